@@ -1,0 +1,39 @@
+import { AppError, AppErrorKind } from "../errors/app_error.ts";
+import { fixedErrors } from "../errors/fixed_errors.ts";
+
+export type FromJson<T> = (json: Record<string, unknown>) => T;
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+}
+
+export function schemaMismatch(): AppError {
+  return new AppError(AppErrorKind.schemaMismatch, "Ответ сервера не соответствует мобильному контракту.", "schema_mismatch");
+}
+
+// The parse failure's details stay here: neither the user nor the diagnostics see them.
+function contractChecked<T>(parse: () => T): T {
+  try {
+    return parse();
+  } catch (error) {
+    if (error instanceof AppError) throw error;
+    throw schemaMismatch();
+  }
+}
+
+export function parseOne<T>(body: unknown, fromJson: FromJson<T>): T {
+  if (!isJsonObject(body)) throw fixedErrors.malformedResponse();
+  return contractChecked(() => fromJson(body));
+}
+
+export function parseList<T>(body: unknown, fromJson: FromJson<T>): readonly T[] {
+  if (!Array.isArray(body)) throw fixedErrors.malformedResponse();
+  return Object.freeze(
+    contractChecked(() =>
+      body.map((element: unknown) => {
+        if (!isJsonObject(element)) throw fixedErrors.malformedResponse();
+        return fromJson(element);
+      }),
+    ),
+  );
+}
