@@ -1,0 +1,93 @@
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { Capacitor } from "@capacitor/core";
+import { Filesystem } from "@capacitor/filesystem";
+import { Preferences } from "@capacitor/preferences";
+import { Share } from "@capacitor/share";
+import { FilePicker } from "@capawesome/capacitor-file-picker";
+import type { AppDirectories } from "./app_directories.ts";
+import { CapacitorAppDirectories } from "./capacitor_app_directories.ts";
+import { CapacitorDocumentPicker } from "./capacitor_document_picker.ts";
+import { CapacitorPreferencesKeyValueStore } from "./capacitor_preferences_key_value_store.ts";
+import { CapacitorSecureKeyValueStore } from "./capacitor_secure_key_value_store.ts";
+import { CapacitorShareSheet } from "./capacitor_share_sheet.ts";
+import { CapacitorTransientFileHost, TRANSIENT_FILE_PLUGIN, transientFilePlugin } from "./capacitor_transient_file_host.ts";
+import type { DocumentPicker } from "./document_picker.ts";
+import type { PreferencesKeyValueStore } from "./preferences_key_value_store.ts";
+import type { SecureKeyValueStore } from "./secure_key_value_store.ts";
+import type { ShareSheet } from "./share_sheet.ts";
+import type { TransientFileHost } from "./transient_file_host.ts";
+import { guardedService, unavailableService } from "./unavailable_service.ts";
+import { WebDocumentPicker } from "./web_document_picker.ts";
+import { WebFileSystem } from "./web_file_system.ts";
+import { WebPreferencesKeyValueStore } from "./web_preferences_key_value_store.ts";
+import { WebSecureKeyValueStore } from "./web_secure_key_value_store.ts";
+import { WebShareSheet } from "./web_share_sheet.ts";
+import { WebTransientFileHost } from "./web_transient_file_host.ts";
+
+export type { AppDirectories, AppDirectory, DirectoryEntry, EntryType, FileStat, WritableFile } from "./app_directories.ts";
+export type { DocumentPicker, PickDocumentOptions, PickedDocument } from "./document_picker.ts";
+export type { PreferencesKeyValueStore } from "./preferences_key_value_store.ts";
+export type { SecureKeyValueStore } from "./secure_key_value_store.ts";
+export { ShareResultStatus, type ShareFileRequest, type ShareResult, type ShareSheet } from "./share_sheet.ts";
+export type { OpenTransientFileArguments, TransientFileHost } from "./transient_file_host.ts";
+export { fileExtension, mimeTypeForExtension, mimeTypeForFileName } from "./mime_types.ts";
+export { normalizeAbsolutePath, relativeTo } from "./app_path.ts";
+
+/** The device services of one process. */
+export interface PlatformServices {
+  readonly native: boolean;
+  readonly secureStore: SecureKeyValueStore;
+  readonly preferences: PreferencesKeyValueStore;
+  readonly directories: AppDirectories;
+  readonly shareSheet: ShareSheet;
+  readonly documentPicker: DocumentPicker;
+  readonly transientFileHost: TransientFileHost;
+}
+
+export interface PlatformServicesOptions {
+  /** Defaults to Capacitor's own answer. */
+  readonly native?: boolean;
+}
+
+/** A native plugin, or a failing stand-in when the host does not provide it. */
+function plugin<T extends object>(name: string, feature: string, proxy: () => T): T {
+  if (!Capacitor.isPluginAvailable(name)) return unavailableService<T>(`${feature} (plugin ${name})`);
+  return guardedService(`${feature} (plugin ${name})`, proxy);
+}
+
+function nativeServices(): PlatformServices {
+  const filesystem = plugin("Filesystem", "The app's directories", () => Filesystem);
+  const directories = new CapacitorAppDirectories(filesystem);
+  return {
+    native: true,
+    secureStore: new CapacitorSecureKeyValueStore(plugin("SecureStorage", "The secure store", () => SecureStorage)),
+    preferences: new CapacitorPreferencesKeyValueStore(plugin("Preferences", "The preferences store", () => Preferences)),
+    directories,
+    shareSheet: new CapacitorShareSheet(plugin("Share", "The share sheet", () => Share)),
+    documentPicker: new CapacitorDocumentPicker({
+      picker: plugin("FilePicker", "The document picker", () => FilePicker),
+      directories,
+      fileSource: (path) => Capacitor.convertFileSrc(path),
+    }),
+    transientFileHost: new CapacitorTransientFileHost(plugin(TRANSIENT_FILE_PLUGIN, "The file viewer", transientFilePlugin)),
+  };
+}
+
+function webServices(): PlatformServices {
+  const files = guardedService<WebFileSystem>("The app's directories", () => new WebFileSystem());
+  const readAbsolute = (path: string) => files.readAbsolute(path);
+  return {
+    native: false,
+    secureStore: guardedService<SecureKeyValueStore>("The secure store", () => new WebSecureKeyValueStore()),
+    preferences: new WebPreferencesKeyValueStore(),
+    directories: files,
+    shareSheet: new WebShareSheet(readAbsolute),
+    documentPicker: new WebDocumentPicker({ temporary: () => files.temporary(), readAbsolute }),
+    transientFileHost: new WebTransientFileHost(readAbsolute),
+  };
+}
+
+/** Capacitor's services on a device, the browser's stand-ins elsewhere. */
+export function createPlatformServices(options: PlatformServicesOptions = {}): PlatformServices {
+  return (options.native ?? Capacitor.isNativePlatform()) ? nativeServices() : webServices();
+}
