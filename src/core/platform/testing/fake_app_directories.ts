@@ -59,14 +59,14 @@ export class FakeAppDirectory extends FaultInjectable<FileOperation> implements 
       return {
         write: (bytes) => this.faults.run("write", () => file.write(bytes)),
         flush: () => this.faults.run("flush", () => file.flush()),
-        close: () =>
-          this.faults.run("close", async () => {
-            if (!closed) {
-              closed = true;
-              this.#openFiles -= 1;
-            }
-            await file.close();
-          }),
+        // Like an OS close, a failing close still releases the handle.
+        close: () => {
+          if (!closed) {
+            closed = true;
+            this.#openFiles -= 1;
+          }
+          return this.faults.run("close", () => file.close());
+        },
       };
     });
   }
