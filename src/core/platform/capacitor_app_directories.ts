@@ -69,6 +69,8 @@ export class CapacitorAppDirectory implements AppDirectory {
 
   async createDirectory(path: string): Promise<void> {
     const checked = checkedRelativePath(path);
+    // Android makes the app's files and cache directories exist whenever they are looked up.
+    if (checked === "") return;
     const existing = await this.stat(checked);
     if (existing?.type === "directory") return;
     if (existing) throw new FileSystemError("A file is in the way of the directory.", checked);
