@@ -1,0 +1,79 @@
+// Misbehaviour on demand. Each fault matches a path (exact, or a prefix when it ends in "*")
+// and fires for its next `count` requests, or until cleared when it has no count.
+import { randomUUID } from "node:crypto";
+
+export type BodyFaultMode = "malformed" | "extra_key";
+export type StreamFaultMode = "drop_after" | "oversized_frame" | "bad_utf8" | "unknown_event";
+
+export type FaultSpec =
+  | { readonly kind: "latency"; readonly path: string; readonly ms: number }
+  | {
+      readonly kind: "status";
+      readonly path: string;
+      readonly status: number;
+      readonly code: string | null;
+      readonly message: string | null;
+      readonly retryAfter: string | null;
+    }
+  | { readonly kind: "drop"; readonly path: string }
+  | { readonly kind: "body"; readonly path: string; readonly mode: BodyFaultMode }
+  | { readonly kind: "refresh_401" }
+  | { readonly kind: "schema_digest"; readonly schemaSha256: string }
+  | { readonly kind: "stream"; readonly mode: StreamFaultMode; readonly after: number }
+  | { readonly kind: "manifest"; readonly version: string; readonly versionCode: number; readonly notes: string };
+
+export type FaultKind = FaultSpec["kind"];
+
+export interface Fault {
+  readonly id: string;
+  readonly spec: FaultSpec;
+  /** Firings left; null fires until the fault is removed. */
+  remaining: number | null;
+}
+
+export function pathMatches(pattern: string, path: string): boolean {
+  return pattern.endsWith("*") ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
+}
+
+export class FaultBook {
+  private faults: Fault[] = [];
+
+  add(spec: FaultSpec, count: number | null): Fault {
+    const fault: Fault = { id: randomUUID(), spec, remaining: count };
+    this.faults.push(fault);
+    return fault;
+  }
+
+  list(): readonly Fault[] {
+    return this.faults;
+  }
+
+  remove(id: string): boolean {
+    const before = this.faults.length;
+    this.faults = this.faults.filter((f) => f.id !== id);
+    return this.faults.length !== before;
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  /** The oldest fault of this kind that applies to `path`, spending one firing. */
+  take<K extends FaultKind>(kind: K, path?: string): Extract<FaultSpec, { kind: K }> | null {
+    const fault = this.faults.find(
+      (f) => f.spec.kind === kind && (path === undefined || !("path" in f.spec) || pathMatches(f.spec.path, path)),
+    );
+    if (fault === undefined) return null;
+    if (fault.remaining !== null) {
+      fault.remaining -= 1;
+      if (fault.remaining <= 0) this.remove(fault.id);
+    }
+    return fault.spec as Extract<FaultSpec, { kind: K }>;
+  }
+
+  /** Like `take`, without spending: for faults that describe a state rather than an event. */
+  peek<K extends FaultKind>(kind: K): Extract<FaultSpec, { kind: K }> | null {
+    const fault = this.faults.find((f) => f.spec.kind === kind);
+    return fault === undefined ? null : (fault.spec as Extract<FaultSpec, { kind: K }>);
+  }
+}

@@ -1,0 +1,338 @@
+// AI conversations and requests. A request follows its script on the clock; its stored status
+// catches up whenever it is read, so its entity tag changes as it runs.
+import type { FastifyInstance } from "fastify";
+import { randomUUID } from "node:crypto";
+import { auditWrite } from "../audit.ts";
+import { REQUESTED_MODEL, scriptFor, type Script, type ScriptEvent, type TerminalStatus } from "../ai_script.ts";
+import type { ServerContext } from "../context.ts";
+import { ApiFailure, fail } from "../errors.ts";
+import { answerProblem, QUESTIONS } from "../questionnaire_content.ts";
+import { checkIfMatch, orgRoute, type OrgCall } from "../route.ts";
+import { BASELINE_VERSION } from "../rules.ts";
+import type { StoredRecord } from "../store.ts";
+import { BodyReader } from "../validation.ts";
+import { registerAiStreamRoute } from "./ai_stream.ts";
+import { currentResponse, saveAnswers } from "./questionnaire.ts";
+
+export const AI_DAILY_LIMIT = 50;
+const AI_QUEUE_LIMIT = 3;
+const TERMINAL: readonly string[] = ["completed", "failed", "rejected", "cancelled", "expired"];
+
+interface ChatMessage {
+  readonly id: string;
+  readonly role: "user" | "assistant";
+  readonly content: string;
+  readonly request_id: string;
+  readonly created_at: string;
+}
+
+export interface ConversationData {
+  readonly title: string;
+  readonly status: string;
+  readonly messages: readonly ChatMessage[];
+}
+
+export interface AiRequestData {
+  readonly conversation_id: string;
+  readonly message: string;
+  readonly attempt: number;
+  readonly started_ms: number;
+  readonly cancelled_ms: number | null;
+  readonly used: number;
+  readonly reset_at: string;
+  readonly status: string;
+  readonly finalized: boolean;
+  readonly proposal_status: Readonly<Record<string, string>>;
+  readonly previous_values: Readonly<Record<string, unknown>>;
+}
+
+export interface TimedEvent extends ScriptEvent {
+  /** Null for comments and the closing event. */
+  readonly id: number | null;
+}
+
+export function scriptOf(record: StoredRecord<AiRequestData>): Script {
+  const d = record.data;
+  return scriptFor({ requestId: record.id, message: d.message, attempt: d.attempt, used: d.used, limit: AI_DAILY_LIMIT, resetAt: d.reset_at });
+}
+
+/** The events of the current attempt, cut at a cancellation, numbered from 1, then "close". */
+export function timeline(record: StoredRecord<AiRequestData>): TimedEvent[] {
+  const { started_ms, cancelled_ms } = record.data;
+  let events = [...scriptOf(record).events];
+  if (cancelled_ms !== null) {
+    const cut = Math.max(0, cancelled_ms - started_ms);
+    events = [...events.filter((e) => e.at < cut), { at: cut, type: "cancelled", data: { status: "cancelled" } }];
+  }
+  let next = 1;
+  const numbered: TimedEvent[] = events.map((e) => ({ ...e, id: e.type === null ? null : next++ }));
+  const last = events[events.length - 1]?.at ?? 0;
+  numbered.push({ at: last, type: "close", data: {}, id: null });
+  return numbered;
+}
+
+function statusAt(record: StoredRecord<AiRequestData>, nowMs: number): string {
+  const events = timeline(record).filter((e) => e.type !== "close");
+  const elapsed = nowMs - record.data.started_ms;
+  const terminal = events.find((e) => e.type !== null && TERMINAL.includes(terminalOf(e.type)));
+  if (terminal !== undefined && elapsed >= terminal.at) return terminalOf(terminal.type!);
+  const started = events.find((e) => e.type === "started");
+  return started !== undefined && elapsed >= started.at ? "running" : "queued";
+}
+
+function terminalOf(type: string): string {
+  return type === "error" ? "failed" : type;
+}
+
+function conversationOf(ctx: ServerContext, organizationId: string, id: string): StoredRecord<ConversationData> {
+  const record = ctx.store.find<ConversationData>("conversation", organizationId, id);
+  if (record === null) throw fail.notFound();
+  return record;
+}
+
+/** Brings the stored status up to the clock, and files the answer once the request is over. */
+export function settleAiRequest(ctx: ServerContext, record: StoredRecord<AiRequestData>): StoredRecord<AiRequestData> {
+  const status = statusAt(record, ctx.clock.now());
+  if (status === record.data.status) return record;
+  let data: AiRequestData = { ...record.data, status };
+  if (TERMINAL.includes(status) && !data.finalized) {
+    const script = scriptOf(record);
+    const response = currentResponse(ctx.store, record.organizationId);
+    const previous: Record<string, unknown> = {};
+    for (const p of script.proposals) {
+      const code = p.field.replace(/^answers\./, "");
+      previous[p.id] = response?.data.answers[code]?.value ?? null;
+    }
+    data = { ...data, finalized: true, previous_values: previous };
+    if (status === "completed" && script.answer !== null) {
+      const conversation = ctx.store.find<ConversationData>("conversation", record.organizationId, data.conversation_id);
+      if (conversation !== null) {
+        const reply: ChatMessage = { id: randomUUID(), role: "assistant", content: script.answer, request_id: record.id, created_at: ctx.clock.iso() };
+        ctx.store.update(conversation, { ...conversation.data, messages: [...conversation.data.messages, reply] });
+      }
+    }
+  }
+  return ctx.store.update(record, data);
+}
+
+export function aiRequestView(record: StoredRecord<AiRequestData>): Record<string, unknown> {
+  const d = record.data;
+  const script = scriptOf(record);
+  const done = d.status === "completed";
+  const ran = d.status !== "queued" && d.status !== "rejected" && !(d.status === "failed" && script.tokens.prompt === 0);
+  return {
+    id: record.id,
+    conversation_id: d.conversation_id,
+    status: d.status,
+    provider: "scripted",
+    execution_mode: "streaming",
+    requested_model: REQUESTED_MODEL,
+    selected_model: d.status === "queued" ? null : REQUESTED_MODEL,
+    actual_model: ran ? script.actualModel : null,
+    fallback_used: Object.keys(script.reroute).length > 0,
+    reroute: script.reroute,
+    rate_limit_state: script.rateLimit,
+    context: { baseline_version: BASELINE_VERSION, attempt: d.attempt, sources: ["assessment", "questionnaire"] },
+    result: done
+      ? {
+          answer: script.answer,
+          requires_human_review: true,
+          cited_source_codes: script.citedSources,
+          used_rule_codes: script.usedRules,
+          uncertainties: script.uncertainties,
+          safety_flags: [],
+          proposals: script.proposals.map((p) => ({ ...p, previous_value: d.previous_values[p.id] ?? null, status: d.proposal_status[p.id] ?? "pending" })),
+        }
+      : null,
+    safe_error: TERMINAL.includes(d.status) && d.status !== "completed" && d.status !== "cancelled" ? script.safeError : null,
+    telemetry: TERMINAL.includes(d.status)
+      ? { prompt_tokens: script.tokens.prompt, completion_tokens: script.tokens.completion, total_tokens: script.tokens.prompt + script.tokens.completion }
+      : { prompt_tokens: 0, completion_tokens: 0, total_tokens: 0 },
+    sanitization: script.sanitization,
+    created_at: record.createdAt,
+    updated_at: record.updatedAt,
+    etag: record.etag,
+  };
+}
+
+function conversationView(record: StoredRecord<ConversationData>, withMessages: boolean): Record<string, unknown> {
+  const view: Record<string, unknown> = {
+    id: record.id,
+    organization_id: record.organizationId,
+    title: record.data.title,
+    status: record.data.status,
+    created_at: record.createdAt,
+    updated_at: record.updatedAt,
+  };
+  if (withMessages) view.messages = record.data.messages.map((m) => ({ id: m.id, role: m.role, content: m.content, created_at: m.created_at }));
+  return view;
+}
+
+export function findAiRequest(ctx: ServerContext, call: OrgCall): StoredRecord<AiRequestData> {
+  conversationOf(ctx, call.organizationId, call.params.conversationId ?? "");
+  const record = ctx.store.find<AiRequestData>("ai_request", call.organizationId, call.params.requestId ?? "");
+  if (record === null || record.data.conversation_id !== call.params.conversationId) throw fail.notFound();
+  return settleAiRequest(ctx, record);
+}
+
+function nextUtcMidnight(nowMs: number): string {
+  const d = new Date(nowMs);
+  return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + 1)).toISOString();
+}
+
+export function createAiRequest(ctx: ServerContext, organizationId: string, conversation: StoredRecord<ConversationData>, message: string): StoredRecord<AiRequestData> {
+  const now = ctx.clock.now();
+  const requests = ctx.store.list<AiRequestData>("ai_request", organizationId).map((r) => settleAiRequest(ctx, r));
+  const dayStart = new Date(nextUtcMidnight(now)).getTime() - 86_400_000;
+  const used = requests.filter((r) => Date.parse(r.createdAt) >= dayStart).length;
+  if (used >= AI_DAILY_LIMIT) {
+    throw new ApiFailure(429, "usage_limit_exceeded", "Достигнут дневной лимит AI-запросов организации.", {
+      retryAfter: Math.ceil((dayStart + 86_400_000 - now) / 1000),
+    });
+  }
+  if (requests.filter((r) => r.data.status === "queued" || r.data.status === "running").length >= AI_QUEUE_LIMIT) {
+    throw new ApiFailure(429, "ai_queue_full", "Очередь AI-запросов заполнена. Повторите через несколько секунд.", { retryAfter: 10 });
+  }
+  const record = ctx.store.insert<AiRequestData>("ai_request", organizationId, {
+    conversation_id: conversation.id,
+    message,
+    attempt: 1,
+    started_ms: now,
+    cancelled_ms: null,
+    used: used + 1,
+    reset_at: nextUtcMidnight(now),
+    status: "queued",
+    finalized: false,
+    proposal_status: {},
+    previous_values: {},
+  });
+  const question: ChatMessage = { id: randomUUID(), role: "user", content: message, request_id: record.id, created_at: ctx.clock.iso() };
+  ctx.store.update(conversation, { ...conversation.data, messages: [...conversation.data.messages, question] });
+  return settleAiRequest(ctx, record);
+}
+
+function applyProposal(ctx: ServerContext, call: OrgCall, field: string, value: unknown): void {
+  const code = field.replace(/^answers\./, "");
+  const question = QUESTIONS.find((q) => q.code === code);
+  const response = currentResponse(ctx.store, call.organizationId);
+  if (question === undefined || answerProblem(question, value) !== null) throw fail.conflict("Предложение больше не подходит к анкете.", "proposal_not_applicable");
+  if (response === null) throw fail.conflict("Анкета ещё не начата: начните её, чтобы применить предложение.", "questionnaire_not_started");
+  const answers = Object.fromEntries(Object.entries(response.data.answers).map(([c, a]) => [c, a.value]));
+  saveAnswers(ctx.store, response, { ...answers, [code]: value }, response.data.status === "completed", ctx.clock.iso());
+}
+
+export function registerAiRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const anyRole = { write: "anyRole" } as const;
+  const base = "ai/conversations/";
+  const one = `${base}:conversationId/messages/:requestId/`;
+
+  orgRoute(app, ctx, "GET", base, (call) => ({
+    json: ctx.store.list<ConversationData>("conversation", call.organizationId).reverse().map((c) => conversationView(c, false)),
+  }));
+
+  orgRoute(app, ctx, "POST", base, (call) => {
+    const body = new BodyReader(call.body);
+    const title = body.text("title", { required: true, nonEmpty: true, max: 200 });
+    body.done();
+    const record = ctx.store.insert<ConversationData>("conversation", call.organizationId, { title: title!, status: "active", messages: [] });
+    auditWrite(call, { eventType: "ai.conversation_created", objectType: "ai_conversation", objectId: record.id, summary: `Создан разговор с AI: ${title}` });
+    return { status: 201, json: conversationView(record, true) };
+  }, anyRole);
+
+  orgRoute(app, ctx, "GET", `${base}:conversationId/`, (call) => {
+    const conversation = conversationOf(ctx, call.organizationId, call.params.conversationId ?? "");
+    for (const r of ctx.store.list<AiRequestData>("ai_request", call.organizationId)) {
+      if (r.data.conversation_id === conversation.id) settleAiRequest(ctx, r);
+    }
+    return { json: conversationView(conversationOf(ctx, call.organizationId, conversation.id), true) };
+  });
+
+  orgRoute(app, ctx, "POST", `${base}:conversationId/messages/`, (call) => {
+    const conversation = conversationOf(ctx, call.organizationId, call.params.conversationId ?? "");
+    const body = new BodyReader(call.body);
+    const message = body.text("message", { required: true, nonEmpty: true, max: 4000 });
+    body.choice("task_type", ["assistant"] as const, { required: true });
+    body.done();
+    const record = createAiRequest(ctx, call.organizationId, conversation, message!);
+    auditWrite(call, {
+      eventType: "ai.request_created",
+      objectType: "ai_request",
+      objectId: record.id,
+      summary: "Задан вопрос AI-помощнику",
+      metadata: { conversation_id: conversation.id, message_length: message!.length, access_token_included: false },
+    });
+    return { status: 201, json: aiRequestView(record) };
+  }, anyRole);
+
+  orgRoute(app, ctx, "GET", one, (call) => ({ json: aiRequestView(findAiRequest(ctx, call)) }));
+
+  orgRoute(app, ctx, "POST", `${one}cancel/`, (call) => {
+    const record = findAiRequest(ctx, call);
+    checkIfMatch(call.request, record.etag);
+    new BodyReader(call.body).done();
+    if (TERMINAL.includes(record.data.status)) throw fail.conflict("AI-запрос уже завершён.", "ai_request_finished");
+    const saved = ctx.store.update(record, { ...record.data, cancelled_ms: ctx.clock.now() });
+    const settled = settleAiRequest(ctx, saved);
+    auditWrite(call, { eventType: "ai.request_cancelled", objectType: "ai_request", objectId: record.id, summary: "AI-запрос отменён" });
+    return { json: aiRequestView(settled) };
+  }, anyRole);
+
+  orgRoute(app, ctx, "POST", `${one}retry/`, (call) => {
+    const record = findAiRequest(ctx, call);
+    checkIfMatch(call.request, record.etag);
+    new BodyReader(call.body).done();
+    if (!TERMINAL.includes(record.data.status) || record.data.status === "completed") {
+      throw fail.conflict("Повторить можно только завершившийся без ответа запрос.", "ai_request_not_retryable");
+    }
+    const saved = ctx.store.update(record, {
+      ...record.data,
+      attempt: record.data.attempt + 1,
+      started_ms: ctx.clock.now(),
+      cancelled_ms: null,
+      status: "queued",
+      finalized: false,
+      proposal_status: {},
+      previous_values: {},
+    });
+    auditWrite(call, { eventType: "ai.request_retried", objectType: "ai_request", objectId: record.id, summary: "AI-запрос отправлен повторно", metadata: { attempt: saved.data.attempt } });
+    return { json: aiRequestView(settleAiRequest(ctx, saved)) };
+  }, anyRole);
+
+  orgRoute(app, ctx, "POST", `${one}proposals/:proposalId/`, (call) => {
+    const record = findAiRequest(ctx, call);
+    checkIfMatch(call.request, record.etag);
+    const body = new BodyReader(call.body);
+    const decision = body.choice("decision", ["apply", "reject"] as const, { required: true });
+    body.done();
+    const proposal = record.data.status === "completed" ? scriptOf(record).proposals.find((p) => p.id === call.params.proposalId) : undefined;
+    if (proposal === undefined) throw fail.notFound();
+    if ((record.data.proposal_status[proposal.id] ?? "pending") !== "pending") throw fail.conflict("Решение по предложению уже принято.", "proposal_decided");
+    if (decision === "apply") applyProposal(ctx, call, proposal.field, proposal.value);
+    const status = decision === "apply" ? "applied" : "rejected";
+    const saved = ctx.store.update(record, { ...record.data, proposal_status: { ...record.data.proposal_status, [proposal.id]: status } });
+    auditWrite(call, {
+      eventType: decision === "apply" ? "ai.proposal_applied" : "ai.proposal_rejected",
+      objectType: "ai_proposal",
+      objectId: proposal.id,
+      summary: decision === "apply" ? "Предложение AI применено" : "Предложение AI отклонено",
+      metadata: { field: proposal.field, request_id: record.id },
+    });
+    return { json: aiRequestView(saved) };
+  });
+
+  orgRoute(app, ctx, "POST", `${one}feedback/`, (call) => {
+    const record = findAiRequest(ctx, call);
+    const body = new BodyReader(call.body);
+    const rating = body.choice("rating", ["helpful", "not_helpful", "error", "needs_review"] as const, { required: true });
+    body.done();
+    const feedback = ctx.store.insert("feedback", call.organizationId, { request_id: record.id, rating: rating! });
+    auditWrite(call, { eventType: "ai.feedback", objectType: "ai_request", objectId: record.id, summary: "Оценён ответ AI", metadata: { rating } });
+    return { status: 201, json: { id: feedback.id, rating } };
+  }, anyRole);
+
+  registerAiStreamRoute(app, ctx, `${one}events/stream/`);
+}
+
+export function isTerminal(status: string): status is TerminalStatus {
+  return TERMINAL.includes(status);
+}

@@ -1,0 +1,170 @@
+// Evidence files: multipart upload of the allowed types up to 20 MiB, download, delete.
+import type { FastifyInstance } from "fastify";
+import { createHash, randomUUID } from "node:crypto";
+import { auditWrite } from "../audit.ts";
+import type { ServerContext } from "../context.ts";
+import { ApiFailure, fail } from "../errors.ts";
+import { checkIfMatch, orgRoute, type OrgCall } from "../route.ts";
+import { withMeta, type RecordStore, type StoredRecord } from "../store.ts";
+import { fileAnswer } from "./downloads.ts";
+
+export const MAX_EVIDENCE_BYTES = 20 * 1024 * 1024;
+
+export const EVIDENCE_TYPES: Readonly<Record<string, string>> = {
+  pdf: "application/pdf",
+  docx: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+  xlsx: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+  png: "image/png",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  txt: "text/plain",
+  csv: "text/csv",
+};
+
+export interface EvidenceData {
+  readonly obligation_id: string | null;
+  readonly title: string;
+  readonly original_name: string;
+  readonly extension: string;
+  readonly mime_type: string;
+  readonly size_bytes: number;
+  readonly sha256: string;
+  readonly download_url: string;
+}
+
+function startsWith(bytes: Buffer, signature: readonly number[]): boolean {
+  return signature.every((b, i) => bytes[i] === b);
+}
+
+/** Whether the bytes look like the type the extension claims. */
+export function contentMatches(extension: string, bytes: Buffer): boolean {
+  switch (extension) {
+    case "pdf":
+      return bytes.subarray(0, 5).toString("latin1") === "%PDF-";
+    case "png":
+      return startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    case "jpg":
+    case "jpeg":
+      return startsWith(bytes, [0xff, 0xd8, 0xff]);
+    case "docx":
+    case "xlsx":
+      return startsWith(bytes, [0x50, 0x4b, 0x03, 0x04]);
+    default:
+      if (bytes.includes(0)) return false;
+      try {
+        new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+        return true;
+      } catch {
+        return false;
+      }
+  }
+}
+
+function hasUnsafeCharacter(name: string): boolean {
+  return [...name].some((ch) => ch.charCodeAt(0) < 0x20 || ch === "/" || ch === "\\");
+}
+
+function fileRejected(message: string): ApiFailure {
+  return new ApiFailure(415, "file_rejected", message);
+}
+
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf(".");
+  return dot <= 0 ? "" : name.slice(dot + 1).toLowerCase();
+}
+
+export function storeEvidence(
+  store: RecordStore,
+  organizationId: string,
+  file: { title: string; name: string; bytes: Buffer },
+  at?: string,
+): StoredRecord<EvidenceData> {
+  const id = randomUUID();
+  const extension = extensionOf(file.name);
+  store.putBlob(`evidence:${id}`, file.bytes);
+  return store.insert<EvidenceData>(
+    "evidence",
+    organizationId,
+    {
+      obligation_id: null,
+      title: file.title,
+      original_name: file.name,
+      extension,
+      mime_type: EVIDENCE_TYPES[extension] ?? "application/octet-stream",
+      size_bytes: file.bytes.length,
+      sha256: createHash("sha256").update(file.bytes).digest("hex"),
+      download_url: `/api/v1/organizations/${organizationId}/evidence/${id}/download/`,
+    },
+    { id, ...(at === undefined ? {} : { at }) },
+  );
+}
+
+async function readUpload(call: OrgCall): Promise<{ fields: Record<string, string>; file: { name: string; bytes: Buffer } | null }> {
+  if (!call.request.isMultipart()) throw new ApiFailure(415, "unsupported_media_type", "Файл отправляется как multipart/form-data.");
+  const fields: Record<string, string> = {};
+  let file: { name: string; bytes: Buffer } | null = null;
+  const parts = call.request.parts({ limits: { fileSize: MAX_EVIDENCE_BYTES, files: 1, fields: 8, fieldSize: 64 * 1024, parts: 9 } });
+  for await (const part of parts) {
+    if (part.type === "file") {
+      const bytes = await part.toBuffer();
+      if (part.fieldname === "file") file = { name: part.filename, bytes };
+    } else {
+      fields[part.fieldname] = typeof part.value === "string" ? part.value : String(part.value);
+    }
+  }
+  return { fields, file };
+}
+
+export function registerEvidenceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  orgRoute(app, ctx, "GET", "evidence/", (call) => ({ json: ctx.store.list<EvidenceData>("evidence", call.organizationId).map(withMeta) }));
+
+  orgRoute(app, ctx, "POST", "evidence/", async (call) => {
+    const { fields, file } = await readUpload(call);
+    const errors: Record<string, string[]> = {};
+    const title = (fields.title ?? "").trim();
+    if (title === "" || title.length > 200) errors.title = ["Укажите название до 200 символов."];
+    if (fields.personal_data_removed_confirmed !== "true") errors.personal_data_removed_confirmed = ["Подтвердите, что персональные данные удалены из файла."];
+    for (const key of Object.keys(fields)) if (key !== "title" && key !== "personal_data_removed_confirmed") errors[key] = ["Неизвестное поле."];
+    if (file === null) errors.file = ["Приложите файл."];
+    else if (file.bytes.length === 0) errors.file = ["Файл пустой."];
+    if (Object.keys(errors).length > 0) throw fail.validation(errors);
+    const upload = file!;
+    const extension = extensionOf(upload.name);
+    if (EVIDENCE_TYPES[extension] === undefined || hasUnsafeCharacter(upload.name) || upload.name.length > 180) {
+      throw fileRejected("Этот тип файла нельзя загрузить. Разрешены PDF, DOCX, XLSX, PNG, JPG, TXT и CSV.");
+    }
+    if (!contentMatches(extension, upload.bytes)) throw fileRejected("Содержимое файла не соответствует его типу.");
+    const record = storeEvidence(ctx.store, call.organizationId, { title, name: upload.name, bytes: upload.bytes });
+    auditWrite(call, {
+      eventType: "evidence.uploaded",
+      objectType: "evidence",
+      objectId: record.id,
+      summary: `Загружено доказательство: ${title}`,
+      metadata: { file_name: upload.name, size_bytes: upload.bytes.length, sha256: record.data.sha256, personal_data_removed_confirmed: true },
+    });
+    return { status: 201, json: withMeta(record) };
+  });
+
+  orgRoute(app, ctx, "GET", "evidence/:evidenceId/download/", (call) => {
+    const record = ctx.store.find<EvidenceData>("evidence", call.organizationId, call.params.evidenceId ?? "");
+    const bytes = record === null ? null : ctx.store.blob(`evidence:${record.id}`);
+    if (record === null || bytes === null) throw fail.notFound();
+    return fileAnswer(bytes, record.data.mime_type, record.data.original_name);
+  });
+
+  orgRoute(app, ctx, "DELETE", "evidence/:evidenceId/", (call) => {
+    const record = ctx.store.find<EvidenceData>("evidence", call.organizationId, call.params.evidenceId ?? "");
+    if (record === null) throw fail.notFound();
+    checkIfMatch(call.request, record.etag);
+    ctx.store.remove(record);
+    ctx.store.removeBlob(`evidence:${record.id}`);
+    auditWrite(call, {
+      eventType: "evidence.deleted",
+      objectType: "evidence",
+      objectId: record.id,
+      summary: `Удалено доказательство: ${record.data.title}`,
+      metadata: { file_name: record.data.original_name },
+    });
+    return { status: 204 };
+  });
+}
