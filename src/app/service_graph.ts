@@ -11,6 +11,12 @@ export function serviceEntry<T>(name: string, create: (graph: ServiceGraph) => T
 
 type AnyEntry = ServiceEntry<unknown>;
 
+/** A value that stands in for an entry; build it with `ServiceGraph.substitute`. */
+export interface Substitution {
+  readonly entry: AnyEntry;
+  readonly value: unknown;
+}
+
 /** The small typed container behind every shared service; tests substitute entries up front. */
 export class ServiceGraph {
   readonly #values = new Map<AnyEntry, unknown>();
@@ -18,12 +24,12 @@ export class ServiceGraph {
   readonly #creating = new Set<AnyEntry>();
   #disposed = false;
 
-  constructor(substitutions: ReadonlyArray<readonly [ServiceEntry<never>, unknown]> = []) {
-    for (const [entry, value] of substitutions) this.#values.set(entry as AnyEntry, value);
+  constructor(substitutions: readonly Substitution[] = []) {
+    for (const { entry, value } of substitutions) this.#values.set(entry, value);
   }
 
-  static substitute<T>(entry: ServiceEntry<T>, value: T): readonly [ServiceEntry<never>, unknown] {
-    return [entry as unknown as ServiceEntry<never>, value];
+  static substitute<T>(entry: ServiceEntry<T>, value: T): Substitution {
+    return { entry: entry as unknown as AnyEntry, value };
   }
 
   get<T>(entry: ServiceEntry<T>): T {

@@ -1,0 +1,15 @@
+import { createContext, useContext, type ReactNode } from "react";
+import { ServiceGraph, type ServiceEntry } from "./service_graph.ts";
+
+const GraphContext = createContext<ServiceGraph | null>(null);
+
+export function ServiceGraphProvider({ graph, children }: { graph: ServiceGraph; children: ReactNode }) {
+  return <GraphContext.Provider value={graph}>{children}</GraphContext.Provider>;
+}
+
+/** Reads one long-lived service of the graph that encloses the view. */
+export function useService<T>(entry: ServiceEntry<T>): T {
+  const graph = useContext(GraphContext);
+  if (graph === null) throw new Error("useService needs a ServiceGraphProvider above it.");
+  return graph.get(entry);
+}
