@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from "react";
-import { ServiceGraph, type ServiceEntry } from "./service_graph.ts";
+import type { ServiceGraph} from "./service_graph.ts";
+import { type ServiceEntry } from "./service_graph.ts";
 
 const GraphContext = createContext<ServiceGraph | null>(null);
 

@@ -1,6 +1,7 @@
 import { AppError, AppErrorKind } from "../errors/app_error.ts";
 import { fixedErrors } from "../errors/fixed_errors.ts";
-import { HttpFailure, isSocketFailure, isTlsFailure } from "./http_transport.ts";
+import type { HttpFailure} from "./http_transport.ts";
+import { isSocketFailure, isTlsFailure } from "./http_transport.ts";
 
 const CODE_BY_STATUS: Readonly<Record<number, string>> = {
   400: "validation_error",
