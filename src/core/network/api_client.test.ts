@@ -123,17 +123,18 @@ describe("ApiClient headers and verbs", () => {
     expect((await errorOf(s.client.openEventStream("organizations/o/ai/requests/r/events/stream/"))).code).toBe("empty_ai_stream");
   });
 
-  it("turns a failure inside the stream body into an AppError", async () => {
+  it("leaves a failure inside the stream body as the transport's own", async () => {
+    const dropped = new HttpFailure({ type: "receiveTimeout" });
     async function* body() {
       yield new Uint8Array([1]);
-      throw new HttpFailure({ type: "receiveTimeout" });
+      throw dropped;
     }
     const s = setup(() => ok(body()));
     const stream = await s.client.openEventStream("organizations/o/ai/requests/r/events/stream/");
     const consume = async () => {
       for await (const _ of stream) void _;
     };
-    expect((await errorOf(consume())).code).toBe("timeout");
+    await expect(consume()).rejects.toBe(dropped);
   });
 
   it("downloads bytes", async () => {

@@ -189,7 +189,8 @@ export class ApiClient {
     });
     const body = response.data;
     if (body === null || typeof body !== "object" || !(Symbol.asyncIterator in body)) throw fixedErrors.emptyAiStream();
-    return appErrorStream(body as AsyncIterable<Uint8Array>);
+    // Failures while the body is read stay the transport's own: they are not retried as opening failures are.
+    return body as AsyncIterable<Uint8Array>;
   }
 
   setAccessToken(token: string | null, lifetime: number): void {
@@ -527,14 +528,4 @@ export class ApiClient {
 
 function withoutHeader(headers: Readonly<Record<string, string>>, name: string): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).filter(([key]) => key.toLowerCase() !== name));
-}
-
-/** Body failures of the stream reach the consumer as AppError, like every other failure. */
-async function* appErrorStream(source: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array, void, undefined> {
-  try {
-    yield* source;
-  } catch (error) {
-    if (error instanceof HttpFailure) throw error.error instanceof AppError ? error.error : mapDioError(error);
-    throw error;
-  }
 }
