@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fakePlatformServices } from "../core/platform/testing/fake_platform_services.ts";
-import { apiClient, appConfig, diagnostics, platformServices, preferences, ServiceGraph, sessionRevocationMarker, sessionSignals, sessionStore } from "./providers.ts";
+import { apiClient, appConfig, diagnostics, platformServices, preferences, repository, ServiceGraph, sessionRevocationMarker, sessionSignals, sessionStore } from "./providers.ts";
 
 function graph() {
   const platform = fakePlatformServices();
@@ -11,6 +11,7 @@ describe("the service graph of the app", () => {
   it("wires one API client to the shared stores, the marker and the invalidation signal", async () => {
     const { graph: g, platform } = graph();
     const client = g.get(apiClient);
+    expect(g.get(repository).apiClient).toBe(client);
     expect(client.config).toBe(g.get(appConfig));
     expect(client.diagnostics).toBe(g.get(diagnostics));
     await g.get(sessionStore).writeRefreshToken("r0");

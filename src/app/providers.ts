@@ -3,11 +3,15 @@
 import { SessionSignals } from "../core/auth/session_signals.ts";
 import { AppConfig } from "../core/config/app_config.ts";
 import { ApiClient } from "../core/network/api_client.ts";
+import { ComplianceRepository } from "../core/network/compliance_repository.ts";
 import { SanitizedDiagnostics } from "../core/network/sanitized_diagnostics.ts";
+import { SseParser } from "../core/network/sse_parser.ts";
 import { createPlatformServices, type PlatformServices } from "../core/platform/index.ts";
 import { AppPreferences, type PreferencesStore } from "../core/storage/app_preferences.ts";
 import { FileSessionRevocationMarker, type SessionRevocationMarker } from "../core/storage/session_revocation_marker.ts";
 import { SecureSessionStore, type SessionStore } from "../core/storage/secure_session_store.ts";
+import { createSystemFilePicker, readPickedFile, type SystemFilePicker } from "../core/storage/system_file_picker.ts";
+import { createTransientFileService, type TransientFileService } from "../core/storage/transient_file_service.ts";
 import { serviceEntry } from "./service_graph.ts";
 
 export { ServiceGraph, serviceEntry, type ServiceEntry } from "./service_graph.ts";
@@ -38,5 +42,22 @@ export const apiClient = serviceEntry<ApiClient>("apiClient", (g) => {
     onSessionInvalidated: () => signals.notifyInvalidated(),
   });
 });
+
+export const repository = serviceEntry<ComplianceRepository>("repository", (g) => {
+  const platform = g.get(platformServices);
+  return new ComplianceRepository({
+    apiClient: g.get(apiClient),
+    sessionStore: g.get(sessionStore),
+    config: g.get(appConfig),
+    sseParser: new SseParser(),
+    readLocalFile: (path) => readPickedFile(platform.documentPicker, path),
+  });
+});
+
+export const transientFileService = serviceEntry<TransientFileService>("transientFileService", (g) =>
+  createTransientFileService(g.get(platformServices)),
+);
+
+export const systemFilePicker = serviceEntry<SystemFilePicker>("systemFilePicker", (g) => createSystemFilePicker(g.get(platformServices).documentPicker));
 
 export const preferences = serviceEntry<PreferencesStore>("preferences", (g) => new AppPreferences(g.get(platformServices).preferences));

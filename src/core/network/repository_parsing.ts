@@ -1,5 +1,6 @@
 import { AppError, AppErrorKind } from "../errors/app_error.ts";
 import { fixedErrors } from "../errors/fixed_errors.ts";
+import { SchemaMismatchError } from "./api_models.ts";
 
 export type FromJson<T> = (json: Record<string, unknown>) => T;
 
@@ -16,7 +17,7 @@ function contractChecked<T>(parse: () => T): T {
   try {
     return parse();
   } catch (error) {
-    if (error instanceof AppError) throw error;
+    if (error instanceof AppError && !(error instanceof SchemaMismatchError)) throw error;
     throw schemaMismatch();
   }
 }

@@ -1,0 +1,454 @@
+import type { AppConfig } from "../config/app_config.ts";
+import { AppError, AppErrorKind } from "../errors/app_error.ts";
+import { fixedErrors } from "../errors/fixed_errors.ts";
+import { mimeTypeForFileName } from "../platform/mime_types.ts";
+import type { SessionStore } from "../storage/secure_session_store.ts";
+import { streamAiEvents as runAiEventStream, type Delay } from "./ai_event_stream.ts";
+import type { ApiClient } from "./api_client.ts";
+import type { CancelToken } from "./cancel_token.ts";
+import {
+  AiConversationDto,
+  AiRequestDto,
+  ApiHealthDto,
+  AssessmentDto,
+  AuditPageDto,
+  ChecklistItemDto,
+  CurrentQuestionnaireDto,
+  CurrentUserDto,
+  DocumentTemplateDto,
+  EvidenceDto,
+  ExternalServiceDto,
+  GeneratedDocumentDto,
+  ObligationDto,
+  OrganizationSummaryDto,
+  ProcessingCountryDto,
+  QuestionnaireResponseDto,
+  SiteScanDto,
+  TokenPairDto,
+  WebsiteDto,
+} from "./api_models.ts";
+import { normalizeDownloadPath } from "./download_path.ts";
+import { MultipartBody } from "./multipart_body.ts";
+import { isJsonObject, parseList, parseOne } from "./repository_parsing.ts";
+import type { AiStreamEvent, SseParser } from "./sse_parser.ts";
+
+export class LoginSucceeded {
+  readonly kind = "succeeded" as const;
+}
+
+export class MfaRequired {
+  readonly kind = "mfaRequired" as const;
+  readonly methods: readonly string[];
+  constructor(methods: readonly string[]) {
+    this.methods = Object.freeze([...methods]);
+  }
+}
+
+export type LoginOutcome = LoginSucceeded | MfaRequired;
+
+export interface DashboardSnapshot {
+  readonly questionnaire: CurrentQuestionnaireDto;
+  readonly obligations: readonly ObligationDto[];
+  readonly checklist: readonly ChecklistItemDto[];
+  readonly assessments: readonly AssessmentDto[];
+  readonly scans: readonly SiteScanDto[];
+}
+
+export interface DownloadPayload {
+  readonly bytes: Uint8Array;
+  readonly contentDisposition: string | null;
+  readonly contentType: string | null;
+}
+
+export type JsonMap = Readonly<Record<string, unknown>>;
+
+const DEFAULT_MFA_METHODS = ["totp", "recovery_code"] as const;
+const AI_FINAL_STATUSES = new Set(["completed", "failed", "rejected", "cancelled", "expired"]);
+const CANCEL_ATTEMPTS = 4;
+const AUDIT_PAGE_SIZE = 50;
+
+export interface ComplianceRepositoryOptions {
+  readonly apiClient: ApiClient;
+  readonly sessionStore: SessionStore;
+  readonly config: AppConfig;
+  readonly sseParser: SseParser;
+  /** Reads a picked file's bytes from its local path (the platform's document picker). */
+  readonly readLocalFile?: (path: string) => Promise<Uint8Array>;
+  /** The event stream's back-off timer; replaceable for tests. */
+  readonly delay?: Delay;
+}
+
+const DEFAULT_PART_TYPE = "application/octet-stream";
+
+function noLocalFileReader(): Promise<Uint8Array> {
+  return Promise.reject(new Error("No local file reader was given to the repository."));
+}
+
+function invalidTokenType(): AppError {
+  return new AppError(AppErrorKind.malformedResponse, "Сервер вернул неподдерживаемый тип сессии.", "invalid_token_type");
+}
+
+function contractVersionMismatch(): AppError {
+  return new AppError(AppErrorKind.schemaMismatch, "Версия мобильного контракта не совпадает с сервером.", "schema_mismatch");
+}
+
+const org = (organizationId: string) => `organizations/${organizationId}/`;
+
+/** The typed facade over the REST API. It keeps no state; callers pass the organization. */
+export class ComplianceRepository {
+  readonly apiClient: ApiClient;
+  readonly sessionStore: SessionStore;
+  readonly config: AppConfig;
+  readonly sseParser: SseParser;
+  private readonly readLocalFile: (path: string) => Promise<Uint8Array>;
+  private readonly delay: Delay | undefined;
+
+  constructor(options: ComplianceRepositoryOptions) {
+    this.apiClient = options.apiClient;
+    this.sessionStore = options.sessionStore;
+    this.config = options.config;
+    this.sseParser = options.sseParser;
+    this.readLocalFile = options.readLocalFile ?? noLocalFileReader;
+    this.delay = options.delay;
+  }
+
+  // ---- session, user, organizations, health ----
+
+  async login(email: string, password: string, mfaCode?: string | null): Promise<LoginOutcome> {
+    const body: Record<string, string> = { email: email.trim(), password };
+    const code = mfaCode?.trim() ?? "";
+    if (code !== "") body.mfa_code = code;
+    const response = await this.apiClient.publicPost(body);
+    if (response.status === 202) {
+      if (!isJsonObject(response.data)) throw fixedErrors.malformedResponse();
+      const methods = response.data.methods;
+      return new MfaRequired(Array.isArray(methods) ? methods.filter((m): m is string => typeof m === "string") : DEFAULT_MFA_METHODS);
+    }
+    const tokens = parseOne(response.data, TokenPairDto.fromJson);
+    if (tokens.tokenType !== "Bearer") throw invalidTokenType();
+    // The refresh token is persisted before the access token becomes usable.
+    await this.sessionStore.writeRefreshToken(tokens.refresh);
+    this.apiClient.setAccessToken(tokens.access, tokens.accessExpiresIn * 1000);
+    return new LoginSucceeded();
+  }
+
+  async logout(): Promise<void> {
+    let failure: { error: unknown } | null = null;
+    try {
+      const token = await this.sessionStore.readRefreshToken();
+      if (token !== null && token !== "" && this.apiClient.hasAccessToken) {
+        await this.apiClient.post("auth/logout/", { refresh: token }, null, false);
+      }
+    } catch (error) {
+      if (!(error instanceof AppError)) failure = { error };
+    }
+    await this.apiClient.invalidateLocalSession(true, false);
+    if (failure !== null) throw failure.error;
+  }
+
+  async currentUser(): Promise<CurrentUserDto> {
+    return parseOne((await this.apiClient.get("auth/me/")).data, CurrentUserDto.fromJson);
+  }
+
+  async organizations(): Promise<readonly OrganizationSummaryDto[]> {
+    return parseList((await this.apiClient.get("auth/organizations/")).data, OrganizationSummaryDto.fromJson);
+  }
+
+  async health(): Promise<ApiHealthDto> {
+    const health = parseOne((await this.apiClient.get("health/")).data, ApiHealthDto.fromJson);
+    if (health.status !== "ok" || health.schemaSha256 !== this.config.apiSchemaSha256) throw contractVersionMismatch();
+    return health;
+  }
+
+  restoreSession(): Promise<void> {
+    return this.apiClient.refreshSession();
+  }
+
+  // ---- compliance workflow ----
+
+  private async _getOne<T>(path: string, fromJson: (json: Record<string, unknown>) => T, query?: Record<string, string | number>): Promise<T> {
+    return parseOne((await this.apiClient.get(path, query)).data, fromJson);
+  }
+
+  private async _getList<T>(path: string, fromJson: (json: Record<string, unknown>) => T): Promise<readonly T[]> {
+    return parseList((await this.apiClient.get(path)).data, fromJson);
+  }
+
+  private async _postOne<T>(path: string, body: unknown, fromJson: (json: Record<string, unknown>) => T, etag?: string): Promise<T> {
+    return parseOne((await this.apiClient.post(path, body, etag ?? null)).data, fromJson);
+  }
+
+  private async _patchOne<T>(path: string, body: unknown, etag: string, fromJson: (json: Record<string, unknown>) => T): Promise<T> {
+    return parseOne((await this.apiClient.patch(path, body, etag)).data, fromJson);
+  }
+
+  currentQuestionnaire(organizationId: string): Promise<CurrentQuestionnaireDto> {
+    return this._getOne(`${org(organizationId)}questionnaires/current/`, CurrentQuestionnaireDto.fromJson);
+  }
+
+  startQuestionnaire(organizationId: string): Promise<QuestionnaireResponseDto> {
+    return this._postOne(`${org(organizationId)}questionnaires/current/`, {}, QuestionnaireResponseDto.fromJson);
+  }
+
+  saveQuestionnaire(args: {
+    answers: JsonMap;
+    complete: boolean;
+    organizationId: string;
+    response: QuestionnaireResponseDto;
+  }): Promise<QuestionnaireResponseDto> {
+    return this._patchOne(
+      `${org(args.organizationId)}questionnaires/${args.response.id}/`,
+      { answers: args.answers, complete: args.complete },
+      args.response.etag,
+      QuestionnaireResponseDto.fromJson,
+    );
+  }
+
+  assessments(organizationId: string): Promise<readonly AssessmentDto[]> {
+    return this._getList(`${org(organizationId)}assessments/`, AssessmentDto.fromJson);
+  }
+
+  runAssessment(organizationId: string): Promise<AssessmentDto> {
+    return this._postOne(`${org(organizationId)}assessments/`, {}, AssessmentDto.fromJson);
+  }
+
+  obligations(organizationId: string): Promise<readonly ObligationDto[]> {
+    return this._getList(`${org(organizationId)}obligations/`, ObligationDto.fromJson);
+  }
+
+  updateObligation(organizationId: string, obligation: ObligationDto, changes: JsonMap): Promise<ObligationDto> {
+    return this._patchOne(`${org(organizationId)}obligations/${obligation.id}/`, changes, obligation.etag, ObligationDto.fromJson);
+  }
+
+  checklist(organizationId: string): Promise<readonly ChecklistItemDto[]> {
+    return this._getList(`${org(organizationId)}checklist/`, ChecklistItemDto.fromJson);
+  }
+
+  updateTask(organizationId: string, task: ChecklistItemDto, changes: JsonMap): Promise<ChecklistItemDto> {
+    return this._patchOne(`${org(organizationId)}checklist/${task.id}/`, changes, task.etag, ChecklistItemDto.fromJson);
+  }
+
+  evidence(organizationId: string): Promise<readonly EvidenceDto[]> {
+    return this._getList(`${org(organizationId)}evidence/`, EvidenceDto.fromJson);
+  }
+
+  async deleteEvidence(organizationId: string, evidence: EvidenceDto): Promise<void> {
+    await this.apiClient.delete(`${org(organizationId)}evidence/${evidence.id}/`, evidence.etag);
+  }
+
+  documentTemplates(organizationId: string): Promise<readonly DocumentTemplateDto[]> {
+    return this._getList(`${org(organizationId)}document-templates/`, DocumentTemplateDto.fromJson);
+  }
+
+  documents(organizationId: string): Promise<readonly GeneratedDocumentDto[]> {
+    return this._getList(`${org(organizationId)}documents/`, GeneratedDocumentDto.fromJson);
+  }
+
+  generateDocument(organizationId: string, templateVersionId: string): Promise<GeneratedDocumentDto> {
+    return this._postOne(`${org(organizationId)}documents/`, { template_version_id: templateVersionId }, GeneratedDocumentDto.fromJson);
+  }
+
+  /** The report is free-form: any object passes, without key checks. */
+  async currentReport(organizationId: string): Promise<JsonMap> {
+    const body = (await this.apiClient.get(`${org(organizationId)}reports/current/`)).data;
+    if (!isJsonObject(body)) throw fixedErrors.malformedResponse();
+    return body;
+  }
+
+  /** Five reads side by side; the failure that happened first in time wins, after all have ended. */
+  async dashboard(organizationId: string): Promise<DashboardSnapshot> {
+    let first: { error: unknown } | null = null;
+    const track = <T>(work: Promise<T>): Promise<T> =>
+      work.catch((error: unknown) => {
+        first ??= { error };
+        throw error;
+      });
+    const tasks = [
+      track(this.currentQuestionnaire(organizationId)),
+      track(this.obligations(organizationId)),
+      track(this.checklist(organizationId)),
+      track(this.assessments(organizationId)),
+      track(this.scans(organizationId)),
+    ] as const;
+    const settled = await Promise.allSettled(tasks);
+    if (first !== null) throw (first as { error: unknown }).error;
+    const value = <T>(result: PromiseSettledResult<T>): T => (result as PromiseFulfilledResult<T>).value;
+    return Object.freeze({
+      questionnaire: value(settled[0]),
+      obligations: value(settled[1]),
+      checklist: value(settled[2]),
+      assessments: value(settled[3]),
+      scans: value(settled[4]),
+    });
+  }
+
+  auditPage(organizationId: string, cursor?: string | null): Promise<AuditPageDto> {
+    const query: Record<string, string | number> = { limit: AUDIT_PAGE_SIZE };
+    if (cursor !== null && cursor !== undefined) query.cursor = cursor;
+    return this._getOne(`${org(organizationId)}audit-events/page/`, AuditPageDto.fromJson, query);
+  }
+
+  // ---- websites, scans, services, countries ----
+
+  websites(organizationId: string): Promise<readonly WebsiteDto[]> {
+    return this._getList(`${org(organizationId)}websites/`, WebsiteDto.fromJson);
+  }
+
+  createWebsite(organizationId: string, fields: JsonMap): Promise<WebsiteDto> {
+    return this._postOne(`${org(organizationId)}websites/`, fields, WebsiteDto.fromJson);
+  }
+
+  updateWebsite(organizationId: string, websiteId: string, fields: JsonMap, etag: string): Promise<WebsiteDto> {
+    return this._patchOne(`${org(organizationId)}websites/${websiteId}/`, fields, etag, WebsiteDto.fromJson);
+  }
+
+  async deleteWebsite(organizationId: string, website: WebsiteDto): Promise<void> {
+    await this.apiClient.delete(`${org(organizationId)}websites/${website.id}/`, website.etag);
+  }
+
+  scans(organizationId: string): Promise<readonly SiteScanDto[]> {
+    return this._getList(`${org(organizationId)}scan-jobs/`, SiteScanDto.fromJson);
+  }
+
+  createScan(organizationId: string, websiteId: string): Promise<SiteScanDto> {
+    return this._postOne(`${org(organizationId)}scan-jobs/`, { website_id: websiteId }, SiteScanDto.fromJson);
+  }
+
+  cancelScan(organizationId: string, scan: SiteScanDto): Promise<SiteScanDto> {
+    return this._postOne(`${org(organizationId)}scan-jobs/${scan.id}/cancel/`, {}, SiteScanDto.fromJson, scan.etag);
+  }
+
+  services(organizationId: string): Promise<readonly ExternalServiceDto[]> {
+    return this._getList(`${org(organizationId)}external-services/`, ExternalServiceDto.fromJson);
+  }
+
+  createService(organizationId: string, fields: JsonMap): Promise<ExternalServiceDto> {
+    return this._postOne(`${org(organizationId)}external-services/`, fields, ExternalServiceDto.fromJson);
+  }
+
+  countries(organizationId: string): Promise<readonly ProcessingCountryDto[]> {
+    return this._getList(`${org(organizationId)}countries/`, ProcessingCountryDto.fromJson);
+  }
+
+  createCountry(organizationId: string, fields: JsonMap): Promise<ProcessingCountryDto> {
+    return this._postOne(`${org(organizationId)}countries/`, fields, ProcessingCountryDto.fromJson);
+  }
+
+  // ---- AI assistant ----
+
+  private _messages(organizationId: string, conversationId: string): string {
+    return `${org(organizationId)}ai/conversations/${conversationId}/messages/`;
+  }
+
+  conversations(organizationId: string): Promise<readonly AiConversationDto[]> {
+    return this._getList(`${org(organizationId)}ai/conversations/`, AiConversationDto.fromJson);
+  }
+
+  conversation(organizationId: string, conversationId: string): Promise<AiConversationDto> {
+    return this._getOne(`${org(organizationId)}ai/conversations/${conversationId}/`, AiConversationDto.fromJson);
+  }
+
+  createConversation(organizationId: string, title: string): Promise<AiConversationDto> {
+    return this._postOne(`${org(organizationId)}ai/conversations/`, { title }, AiConversationDto.fromJson);
+  }
+
+  async sendAiMessage(args: { conversationId: string; message: string; organizationId: string }): Promise<AiRequestDto> {
+    const response = await this.apiClient.postAiRequest(this._messages(args.organizationId, args.conversationId), {
+      message: args.message,
+      task_type: "assistant",
+    });
+    return parseOne(response.data, AiRequestDto.fromJson);
+  }
+
+  aiRequest(organizationId: string, conversationId: string, requestId: string): Promise<AiRequestDto> {
+    return this._getOne(`${this._messages(organizationId, conversationId)}${requestId}/`, AiRequestDto.fromJson);
+  }
+
+  /** Cancels through concurrent changes: a conflict re-reads the request and retries with its newer etag. */
+  async cancelAi(organizationId: string, conversationId: string, request: AiRequestDto): Promise<AiRequestDto> {
+    let known = request;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this._postOne(`${this._messages(organizationId, conversationId)}${known.id}/cancel/`, {}, AiRequestDto.fromJson, known.etag);
+      } catch (error) {
+        if (!(error instanceof AppError) || error.kind !== AppErrorKind.conflict || attempt === CANCEL_ATTEMPTS - 1) throw error;
+      }
+      const fresh = await this.aiRequest(organizationId, conversationId, known.id);
+      if (AI_FINAL_STATUSES.has(fresh.status)) return fresh;
+      known = fresh;
+    }
+  }
+
+  retryAi(organizationId: string, conversationId: string, request: AiRequestDto): Promise<AiRequestDto> {
+    return this._postOne(`${this._messages(organizationId, conversationId)}${request.id}/retry/`, {}, AiRequestDto.fromJson, request.etag);
+  }
+
+  async decideProposal(args: {
+    apply: boolean;
+    conversationId: string;
+    etag: string;
+    organizationId: string;
+    proposalId: string;
+    requestId: string;
+  }): Promise<void> {
+    const path = `${this._messages(args.organizationId, args.conversationId)}${args.requestId}/proposals/${args.proposalId}/`;
+    await this.apiClient.post(path, { decision: args.apply ? "apply" : "reject" }, args.etag);
+  }
+
+  async submitFeedback(args: { conversationId: string; organizationId: string; rating: string; requestId: string }): Promise<void> {
+    await this.apiClient.post(`${this._messages(args.organizationId, args.conversationId)}${args.requestId}/feedback/`, { rating: args.rating });
+  }
+
+  /** The events of one AI request until "close"; stopping the iteration or `signal` closes it. */
+  streamAiEvents(args: {
+    afterEventId?: number | null;
+    conversationId: string;
+    organizationId: string;
+    requestId: string;
+    signal?: AbortSignal;
+  }): AsyncGenerator<AiStreamEvent, void, undefined> {
+    return runAiEventStream(
+      { source: this.apiClient, parser: this.sseParser, ...(args.signal ? { signal: args.signal } : {}), ...(this.delay ? { delay: this.delay } : {}) },
+      args.afterEventId,
+      args.conversationId,
+      args.organizationId,
+      args.requestId,
+    );
+  }
+
+  // ---- files ----
+
+  _normalizeDownloadPath(raw: string): string {
+    return normalizeDownloadPath(raw, this.config);
+  }
+
+  async download(rawPath: string): Promise<DownloadPayload> {
+    const response = await this.apiClient.download(this._normalizeDownloadPath(rawPath));
+    return Object.freeze({
+      bytes: response.data instanceof Uint8Array ? response.data : new Uint8Array(0),
+      contentDisposition: response.headers.get("content-disposition"),
+      contentType: response.headers.get("content-type"),
+    });
+  }
+
+  async uploadEvidence(args: {
+    cancelToken: CancelToken | null;
+    fileName: string;
+    filePath: string;
+    onAuthReplay?: (() => void) | null;
+    onSendProgress?: ((sent: number, total: number) => void) | null;
+    organizationId: string;
+    title: string;
+  }): Promise<EvidenceDto> {
+    const bytes = await this.readLocalFile(args.filePath);
+    const form = new MultipartBody(
+      [
+        ["title", args.title],
+        ["personal_data_removed_confirmed", "true"],
+      ],
+      [{ field: "file", filename: args.fileName, contentType: mimeTypeForFileName(args.fileName) ?? DEFAULT_PART_TYPE, bytes }],
+    );
+    const response = await this.apiClient.upload(`${org(args.organizationId)}evidence/`, args.cancelToken, form, args.onAuthReplay, args.onSendProgress);
+    return parseOne(response.data, EvidenceDto.fromJson);
+  }
+}
