@@ -44,25 +44,38 @@ export function recordAudit(db: Db, clock: Clock, input: AuditInput): void {
   );
 }
 
-function encodeCursor(seq: number): string {
-  return Buffer.from(JSON.stringify({ before: seq })).toString("base64url");
+interface Cursor {
+  readonly at: string;
+  readonly seq: number;
 }
 
-function decodeCursor(cursor: string): number {
+function encodeCursor(row: AuditRow): string {
+  return Buffer.from(JSON.stringify({ at: row.created_at, seq: row.seq })).toString("base64url");
+}
+
+function decodeCursor(cursor: string): Cursor {
   try {
-    const value = JSON.parse(Buffer.from(cursor, "base64url").toString("utf8")) as { before?: unknown };
-    if (typeof value.before === "number" && Number.isSafeInteger(value.before) && value.before > 0) return value.before;
+    const value = JSON.parse(Buffer.from(cursor, "base64url").toString("utf8")) as { at?: unknown; seq?: unknown };
+    if (typeof value.at === "string" && typeof value.seq === "number" && Number.isSafeInteger(value.seq)) return { at: value.at, seq: value.seq };
   } catch {
     // reported below
   }
   throw fail.validation({ cursor: ["Неверный курсор страницы."] });
 }
 
+/** Newest first by time; events of the same moment in the order they were written, newest first. */
 export function auditPage(db: Db, organizationId: string, limit: number, cursor: string | null): Record<string, unknown> {
-  const before = cursor === null ? Number.MAX_SAFE_INTEGER : decodeCursor(cursor);
-  const rows = db
-    .prepare("SELECT * FROM audit_events WHERE organization_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?")
-    .all(organizationId, before, limit + 1) as AuditRow[];
+  const after = cursor === null ? null : decodeCursor(cursor);
+  const rows = (
+    after === null
+      ? db.prepare("SELECT * FROM audit_events WHERE organization_id = ? ORDER BY created_at DESC, seq DESC LIMIT ?").all(organizationId, limit + 1)
+      : db
+          .prepare(
+            `SELECT * FROM audit_events WHERE organization_id = ? AND (created_at < ? OR (created_at = ? AND seq < ?))
+             ORDER BY created_at DESC, seq DESC LIMIT ?`,
+          )
+          .all(organizationId, after.at, after.at, after.seq, limit + 1)
+  ) as AuditRow[];
   const page = rows.slice(0, limit);
   const last = page[page.length - 1];
   return {
@@ -76,7 +89,7 @@ export function auditPage(db: Db, organizationId: string, limit: number, cursor:
       metadata: JSON.parse(row.metadata) as unknown,
       created_at: row.created_at,
     })),
-    next_cursor: rows.length > limit && last !== undefined ? encodeCursor(last.seq) : null,
+    next_cursor: rows.length > limit && last !== undefined ? encodeCursor(last) : null,
   };
 }
 

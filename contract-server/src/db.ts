@@ -45,7 +45,7 @@ CREATE TABLE audit_events (
   event_type TEXT NOT NULL, object_type TEXT NOT NULL, object_id TEXT NOT NULL, summary TEXT NOT NULL,
   metadata TEXT NOT NULL, created_at TEXT NOT NULL
 );
-CREATE INDEX audit_by_org ON audit_events (organization_id, seq);
+CREATE INDEX audit_by_org ON audit_events (organization_id, created_at, seq);
 `;
 
 export interface OpenedDb {

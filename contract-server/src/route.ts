@@ -60,8 +60,9 @@ function toStored(answer: Answer): StoredAnswer {
   return { status, body: "", contentType: null };
 }
 
-function send(reply: FastifyReply, result: Result): void {
-  if (result === STREAMED) return;
+/** Returns the reply, which async handlers must hand back so Fastify does not answer twice. */
+function send(reply: FastifyReply, result: Result): FastifyReply {
+  if (result === STREAMED) return reply;
   reply.code(result.status ?? 200);
   for (const [name, value] of Object.entries(result.headers ?? {})) reply.header(name, value);
   if (result.json !== undefined) {
@@ -71,6 +72,7 @@ function send(reply: FastifyReply, result: Result): void {
   } else {
     reply.send();
   }
+  return reply;
 }
 
 export function publicRoute(app: FastifyInstance, ctx: ServerContext, method: Method, url: string, handler: Handler<BaseCall>): void {
@@ -83,7 +85,7 @@ export function userRoute(app: FastifyInstance, ctx: ServerContext, method: Meth
     url,
     handler: async (request, reply) => {
       const user = authenticate(ctx, request);
-      send(reply, await handler({ ...baseCall(ctx, request, reply), user }));
+      return send(reply, await handler({ ...baseCall(ctx, request, reply), user }));
     },
   });
 }
@@ -128,7 +130,7 @@ export function orgRoute(
       }
       const stored = result === STREAMED ? null : toStored(result);
       reservation.release(stored !== null && stored.status < 300 ? stored : null);
-      send(reply, result);
+      return send(reply, result);
     },
   });
 }

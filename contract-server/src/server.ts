@@ -78,16 +78,15 @@ function pathOf(request: FastifyRequest): string {
 }
 
 /** Half of the body, then a broken connection: the length header promises the whole. */
-function truncatedStream(payload: Buffer): Readable {
+function truncatedStream(payload: Buffer, reply: FastifyReply): Readable {
   const half = payload.subarray(0, Math.max(1, Math.floor(payload.length / 2)));
   let sent = false;
   return new Readable({
     read() {
-      if (!sent) {
-        sent = true;
-        this.push(half);
-        setTimeout(() => this.destroy(new Error("connection dropped on purpose")), 20);
-      }
+      if (sent) return;
+      sent = true;
+      this.push(half);
+      setTimeout(() => reply.raw.socket?.destroy(), 20);
     },
   });
 }
@@ -123,7 +122,7 @@ function installFaults(app: FastifyInstance, ctx: ServerContext): void {
     if ((typeof out === "string" || Buffer.isBuffer(out)) && ctx.faults.take("drop", path) !== null) {
       const bytes = Buffer.isBuffer(out) ? out : Buffer.from(out, "utf8");
       reply.header("content-length", String(bytes.length));
-      return truncatedStream(bytes);
+      return truncatedStream(bytes, reply);
     }
     return out;
   });

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EvidenceDto } from "../../src/core/network/api_models.ts";
+import { MAX_EVIDENCE_BYTES } from "../src/routes/evidence.ts";
+import { errorOf, orgPath, TestApi } from "./harness.ts";
+
+let api: TestApi;
+let token: string;
+beforeAll(async () => {
+  api = await TestApi.create();
+  token = await api.token("owner");
+});
+afterAll(() => api.close());
+
+const PDF = Buffer.from("%PDF-1.7\n%%EOF\n", "latin1");
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+function form(fields: Record<string, string>, file: { name: string; bytes: Buffer; type?: string } | null): { payload: Buffer; type: string } {
+  const boundary = "----ordalis-test-boundary";
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  if (file !== null) {
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type ?? "application/octet-stream"}\r\n\r\n`),
+      file.bytes,
+      Buffer.from("\r\n"),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+const upload = (fields: Record<string, string>, file: { name: string; bytes: Buffer; type?: string } | null, key?: string) => {
+  const { payload, type } = form(fields, file);
+  return api.call("POST", orgPath("evidence/"), { token, payload, headers: { "content-type": type }, ...(key ? { idempotencyKey: key } : {}) });
+};
+const confirmed = (title: string) => ({ title, personal_data_removed_confirmed: "true" });
+
+describe("evidence upload", () => {
+  it("stores an allowed file and serves it back under its Cyrillic name", async () => {
+    const name = "Приказ об ответственном.pdf";
+    const reply = await upload(confirmed("Приказ"), { name, bytes: PDF, type: "application/pdf" });
+    expect(reply.status).toBe(201);
+    const evidence = EvidenceDto.fromJson(reply.json());
+    expect(evidence).toMatchObject({ title: "Приказ", originalName: name, extension: "pdf", mimeType: "application/pdf", sizeBytes: PDF.length });
+    expect(evidence.downloadUrl).toBe(orgPath(`evidence/${evidence.id}/download/`));
+    const file = await api.call("GET", evidence.downloadUrl, { token });
+    expect(file.status).toBe(200);
+    expect(file.raw.equals(PDF)).toBe(true);
+    expect(file.headers["content-type"]).toBe("application/pdf");
+    expect(file.headers["content-disposition"]).toBe(`attachment; filename="download.pdf"; filename*=UTF-8''${encodeURIComponent(name)}`);
+    expect(file.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("gives an ASCII name the plain form only", async () => {
+    const evidence = EvidenceDto.fromJson((await upload(confirmed("Снимок"), { name: "Scan.PNG", bytes: PNG })).json());
+    expect(evidence.extension).toBe("png");
+    expect((await api.call("GET", evidence.downloadUrl, { token })).headers["content-disposition"]).toBe('attachment; filename="Scan.PNG"');
+  });
+
+  it.each([
+    ["another type", { name: "archive.zip", bytes: Buffer.from("PK\u0003\u0004") }],
+    ["no extension", { name: "README", bytes: Buffer.from("text") }],
+    ["content of another type", { name: "photo.jpg", bytes: PDF }],
+    ["binary text", { name: "notes.txt", bytes: Buffer.from([0x61, 0x00, 0x62]) }],
+  ])("refuses %s with file_rejected", async (_name, file) => {
+    const reply = await upload(confirmed("Файл"), file);
+    expect(reply.status).toBe(415);
+    expect(errorOf(reply).code).toBe("file_rejected");
+  });
+
+  it.each([
+    ["no confirmation", { title: "Файл" }, "personal_data_removed_confirmed"],
+    ["a blank title", { title: "  ", personal_data_removed_confirmed: "true" }, "title"],
+    ["an unknown field", { ...confirmed("Файл"), owner: "me" }, "owner"],
+  ])("refuses %s", async (_name, fields, key) => {
+    const reply = await upload(fields, { name: "a.pdf", bytes: PDF });
+    expect(reply.status).toBe(400);
+    expect(errorOf(reply).fields).toHaveProperty(key);
+  });
+
+  it("refuses a form without a file", async () => {
+    expect(errorOf(await upload(confirmed("Пусто"), null)).fields).toHaveProperty("file");
+  });
+
+  it("accepts exactly 20 MiB and answers 413 above it", async () => {
+    const exact = Buffer.alloc(MAX_EVIDENCE_BYTES, 0x61);
+    expect((await upload(confirmed("Большой"), { name: "big.txt", bytes: exact })).status).toBe(201);
+    const over = Buffer.alloc(MAX_EVIDENCE_BYTES + 1, 0x61);
+    const reply = await upload(confirmed("Слишком большой"), { name: "big.txt", bytes: over });
+    expect(reply.status).toBe(413);
+    expect(errorOf(reply).code).toBe("payload_too_large");
+  });
+
+  it("a replayed upload with the same key stores the file once", async () => {
+    const count = async () => ((await api.call("GET", orgPath("evidence/"), { token })).json() as unknown[]).length;
+    const before = await count();
+    const first = await upload(confirmed("Повтор"), { name: "again.pdf", bytes: PDF }, "upload-key");
+    const second = await upload(confirmed("Повтор"), { name: "again.pdf", bytes: PDF }, "upload-key");
+    expect(second.body).toBe(first.body);
+    expect(await count()).toBe(before + 1);
+  });
+
+  it("is refused for a viewer", async () => {
+    const { payload, type } = form(confirmed("Файл"), { name: "a.pdf", bytes: PDF });
+    const reply = await api.call("POST", orgPath("evidence/"), { token: await api.token("viewer"), payload, headers: { "content-type": type } });
+    expect(reply.status).toBe(403);
+  });
+});
+
+describe("evidence list and delete", () => {
+  it("lists the seeded files and deletes one with its tag; its file is gone too", async () => {
+    const items = ((await api.call("GET", orgPath("evidence/"), { token })).json() as unknown[]).map((e) => EvidenceDto.fromJson(e));
+    const target = items.find((e) => e.originalName.startsWith("Политика"))!;
+    const reply = await api.call("DELETE", orgPath(`evidence/${target.id}/`), { token, ifMatch: target.etag });
+    expect(reply.status).toBe(204);
+    expect(reply.body).toBe("");
+    expect((await api.call("GET", target.downloadUrl, { token })).status).toBe(404);
+    expect((await api.call("DELETE", orgPath(`evidence/${target.id}/`), { token, ifMatch: target.etag })).status).toBe(404);
+  });
+});
