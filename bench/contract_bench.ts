@@ -4,9 +4,17 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { AuditPageDto, ObligationDto } from "../src/core/network/api_models.ts";
 
-// A full collection before every round, so that no round pays for the garbage of another.
-setFlagsFromString("--expose-gc");
-const collectGarbage = runInNewContext("gc") as () => void;
+// A full collection before every round, so that no round pays for the garbage of another
+// (a no-op where the engine does not hand out its collector).
+function garbageCollector(): () => void {
+  try {
+    setFlagsFromString("--expose-gc");
+    return runInNewContext("gc") as () => void;
+  } catch {
+    return () => undefined;
+  }
+}
+const collectGarbage = garbageCollector();
 
 const SEVERITIES = ["critical", "high", "medium", "low", "info"] as const;
 const STATUSES = ["open", "in_progress", "needs_review", "completed"] as const;
