@@ -222,6 +222,31 @@ describe("streamAiEvents", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("closes a body that opens after the listener cancelled, and reads nothing from it", async () => {
+    const controller = new AbortController();
+    const source = new ScriptedSource([{ body: [started(1)] }]);
+    const opening = source.openEventStream.bind(source);
+    source.openEventStream = async (path, lastEventId) => {
+      const body = await opening(path, lastEventId);
+      controller.abort("screen_disposed");
+      return body;
+    };
+    const { events, done } = start(source, { signal: controller.signal });
+    await done;
+    expect(events).toEqual([]);
+    expect(source.opens).toHaveLength(1);
+  });
+
+  it("stops after the event it was delivering when cancelled", async () => {
+    const controller = new AbortController();
+    const source = new ScriptedSource([{ body: [started(1), started(2)] }]);
+    const stream = streamAiEvents({ source, parser: new SseParser(), signal: controller.signal }, null, "c1", "o1", "r1");
+    expect((await stream.next()).value).toMatchObject({ id: 1 });
+    controller.abort("screen_disposed");
+    expect(await stream.next()).toEqual({ value: undefined, done: true });
+    expect(source.closedBodies).toEqual([1]);
+  });
+
   it("uses an injected delay for its waits", async () => {
     vi.useRealTimers();
     const waits: number[] = [];

@@ -95,6 +95,10 @@ export async function* streamAiEvents(
       }
       throw error;
     }
+    if (cancelled()) {
+      await body[Symbol.asyncIterator]().return?.();
+      return;
+    }
     // Leaving this loop in any way (close, failure, the listener stopping) closes the body.
     for await (const event of parser.parse(body)) {
       if (cancelled()) return;
@@ -107,7 +111,7 @@ export async function* streamAiEvents(
       if (event.id !== null) lastEventId = event.id;
       yield event;
       attempts = 0;
-      if (event.type === "close") return;
+      if (event.type === "close" || cancelled()) return;
     }
     // The body ended without "close": reopen straight away, without counting an attempt.
   }
