@@ -141,7 +141,8 @@ describe("health and lists", () => {
 
   it("accepts ok with the build's digest and refuses any other status or digest", async () => {
     expect((await setup(() => ok(health({}))).repository.health()).status).toBe("ok");
-    for (const patch of [{ status: "degraded" }, { schema_sha256: config.apiSchemaSha256.toUpperCase() }, { schema_sha256: "0".repeat(64) }]) {
+    const patches: Record<string, string>[] = [{ status: "degraded" }, { schema_sha256: config.apiSchemaSha256.toUpperCase() }, { schema_sha256: "0".repeat(64) }];
+    for (const patch of patches) {
       const error = await errorOf(setup(() => ok(health(patch))).repository.health());
       expect([error.kind, error.code, error.message]).toEqual(["schemaMismatch", "schema_mismatch", "Версия мобильного контракта не совпадает с сервером."]);
     }

@@ -11,6 +11,7 @@ const routes = new Map<string, Handler>();
 let server: Server;
 let origin: string;
 let releaseSecondChunk: () => void = () => {};
+let heldClosed = 0;
 
 beforeAll(async () => {
   routes.set("/json", (_req, res) => res.writeHead(200, { "content-type": "application/json" }).end('{"ok":true}'));
@@ -26,6 +27,11 @@ beforeAll(async () => {
   routes.set("/silent-body", (_req, res) => {
     res.writeHead(200, { "content-type": "application/json" });
     res.write('{"partial":');
+  });
+  routes.set("/held", (req, res) => {
+    res.writeHead(200, { "content-type": "text/event-stream" });
+    res.write(": open\n\n");
+    req.socket.on("close", () => heldClosed++);
   });
   routes.set("/cut", (_req, res) => {
     res.writeHead(200, { "content-type": "application/json", "content-length": "1000" });
@@ -117,6 +123,14 @@ describe("FetchTransport against a local server", () => {
     const chunks = (silent.data as AsyncIterable<Uint8Array>)[Symbol.asyncIterator]();
     await chunks.next();
     expect((await failureOf(chunks.next())).type).toBe("receiveTimeout");
+  });
+
+  it("releases the connection when the consumer stops before reading", async () => {
+    const response = await transport.send(request("/held", { responseType: "stream", receiveTimeout: 5_000 }));
+    const body = (response.data as AsyncIterable<Uint8Array>)[Symbol.asyncIterator]();
+    await body.return?.();
+    expect(await body.next()).toEqual({ done: true, value: undefined });
+    await vi.waitFor(() => expect(heldClosed).toBe(1));
   });
 
   it("cancels before sending and in the middle of a body, keeping the reason", async () => {

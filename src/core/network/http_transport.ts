@@ -249,27 +249,47 @@ async function readAll(reader: ReadableStreamDefaultReader<Uint8Array>, exchange
   }
 }
 
-/** The body as it arrives; a chunk is read only when the consumer asks for the next one. */
-async function* streamBody(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  exchange: Exchange,
-  receiveTimeout: number,
-): AsyncGenerator<Uint8Array, void, undefined> {
-  let finished = false;
-  try {
-    for (;;) {
-      const { done, value } = await readChunk(reader, exchange, receiveTimeout);
-      if (done) {
-        finished = true;
-        return;
-      }
-      if (value.byteLength > 0) yield value;
-    }
-  } finally {
+/**
+ * The body as it arrives; a chunk is read only when the consumer asks for the next one. Written
+ * by hand rather than as a generator so that `return()` releases the reader even before the
+ * first read.
+ */
+function streamBody(reader: ReadableStreamDefaultReader<Uint8Array>, exchange: Exchange, receiveTimeout: number): AsyncIterableIterator<Uint8Array> {
+  let closed = false;
+  const close = (abort: boolean) => {
+    if (closed) return;
+    closed = true;
     exchange.done();
-    if (!finished) {
+    if (abort) {
       exchange.controller.abort();
       reader.cancel().catch(() => {});
     }
-  }
+  };
+  const iterator: AsyncIterableIterator<Uint8Array> = {
+    async next(): Promise<IteratorResult<Uint8Array>> {
+      while (!closed) {
+        let result: ReadableStreamReadResult<Uint8Array>;
+        try {
+          result = await readChunk(reader, exchange, receiveTimeout);
+        } catch (error) {
+          close(true);
+          throw error;
+        }
+        if (result.done) {
+          close(false);
+          break;
+        }
+        if (result.value.byteLength > 0) return { done: false, value: result.value };
+      }
+      return { done: true, value: undefined };
+    },
+    async return(): Promise<IteratorResult<Uint8Array>> {
+      close(true);
+      return { done: true, value: undefined };
+    },
+    [Symbol.asyncIterator]() {
+      return iterator;
+    },
+  };
+  return iterator;
 }
