@@ -1,3 +1,4 @@
+import { concatBytes } from "../platform/app_directories.ts";
 import type { CancelToken } from "./cancel_token.ts";
 import { MultipartBody } from "./multipart_body.ts";
 
@@ -117,16 +118,6 @@ export function encodeBody(body: unknown): { payload: BodyInit | undefined; cont
   return { payload: JSON.stringify(body), contentType: "application/json" };
 }
 
-function concat(chunks: Uint8Array[], total: number): Uint8Array {
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return out;
-}
-
 /**
  * One request's abort wiring: the first failure to arrive (cancellation or a time-out) is
  * kept and the fetch is aborted, so that whatever the platform throws afterwards reads as it.
@@ -240,12 +231,10 @@ async function readChunk(
 
 async function readAll(reader: ReadableStreamDefaultReader<Uint8Array>, exchange: Exchange, receiveTimeout: number): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
-  let total = 0;
   for (;;) {
     const { done, value } = await readChunk(reader, exchange, receiveTimeout);
-    if (done) return concat(chunks, total);
+    if (done) return concatBytes(chunks);
     chunks.push(value);
-    total += value.byteLength;
   }
 }
 
