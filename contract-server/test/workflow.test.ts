@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   AssessmentDto,
@@ -111,8 +112,7 @@ describe("assessments, obligations and tasks", () => {
   it("cannot run before the questionnaire is started", async () => {
     const other = await TestApi.create();
     const owner = await other.token("owner");
-    const { DEMO } = await import("../src/seed.ts");
-    const reply = await other.call("POST", orgPath("assessments/", DEMO.organizations.clinic.id), { token: owner, body: {} });
+    const reply = await other.call("POST", orgPath("assessments/", CLINIC), { token: owner, body: {} });
     expect(reply.status).toBe(400);
     expect(errorOf(reply).code).toBe("questionnaire_not_started");
     await other.close();
@@ -163,12 +163,18 @@ describe("documents and the report", () => {
     const [, html] = files[0]!;
     expect(html.headers["content-type"]).toBe("text/html; charset=utf-8");
     expect(html.raw.toString("utf8")).toContain(template.title);
-    expect(document.sha256).toBe((await import("node:crypto")).createHash("sha256").update(html.raw).digest("hex"));
+    expect(document.sha256).toBe(createHash("sha256").update(html.raw).digest("hex"));
     const [, docx] = files[1]!;
     expect(docx.raw.subarray(0, 4).toString("latin1")).toBe("PK\u0003\u0004");
     expect(docx.raw.includes(Buffer.from("word/document.xml"))).toBe(true);
     expect(JSON.parse(files[2]![1].body)).toMatchObject({ document_id: document.id });
     expect((await list("documents/", GeneratedDocumentDto))[0]!.id).toBe(document.id);
+  });
+
+  it("fails the notification, without files, while the questionnaire is not finished", async () => {
+    const reply = await api.call("POST", orgPath("documents/", CLINIC), { token, body: { template_version_id: "tpl-rkn-notification-1-4" } });
+    expect(reply.status).toBe(201);
+    expect(GeneratedDocumentDto.fromJson(reply.json())).toMatchObject({ status: "failed", downloadUrls: {} });
   });
 
   it("refuses an unknown template", async () => {

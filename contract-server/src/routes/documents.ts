@@ -58,10 +58,23 @@ function documentLines(template: TemplateDef, organizationName: string, answers:
   ];
 }
 
+/** The notification states facts only a finished questionnaire has; before that it fails. */
+function missingFacts(template: TemplateDef, completed: boolean): boolean {
+  return template.code === "rkn_notification" && !completed;
+}
+
 export function generateDocument(store: RecordStore, ctx: Pick<ServerContext, "db">, organizationId: string, template: TemplateDef, at: string): StoredRecord<DocumentData> {
   const id = randomUUID();
   const organization = organizationById(ctx.db, organizationId);
   const response = currentResponse(store, organizationId);
+  if (missingFacts(template, response?.data.status === "completed")) {
+    return store.insert<DocumentData>(
+      "document",
+      organizationId,
+      { template, baseline_version: template.baseline_version, sha256: "", status: "failed", download_urls: {} },
+      { id, at },
+    );
+  }
   const lines = documentLines(template, organization?.short_name ?? "", response === null ? {} : answerValues(response.data), at);
   const files: Record<FileFormat, Buffer> = {
     html: htmlPage(template.title, [{ heading: "Положения", lines }]),
@@ -99,10 +112,10 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     body.done();
     const record = generateDocument(ctx.store, ctx, call.organizationId, template!, ctx.clock.iso());
     auditWrite(call, {
-      eventType: "document.generated",
+      eventType: record.data.status === "failed" ? "document.failed" : "document.generated",
       objectType: "generated_document",
       objectId: record.id,
-      summary: `Сформирован документ: ${template!.title}`,
+      summary: record.data.status === "failed" ? `Не удалось сформировать документ: ${template!.title}` : `Сформирован документ: ${template!.title}`,
       metadata: { template_code: template!.code, template_version: template!.version, sha256: record.data.sha256 },
     });
     return { status: 201, json: withMeta(record) };
