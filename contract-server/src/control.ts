@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { ServerContext } from "./context.ts";
 import { ApiFailure, fail } from "./errors.ts";
-import type { FaultSpec } from "./faults.ts";
+import type { FaultPlan } from "./faults.ts";
 import { BodyReader } from "./validation.ts";
 
 export const CONTROL_PREFIX = "/__control/";
@@ -27,15 +27,15 @@ function readPath(body: BodyReader): string {
 }
 
 /** A fault from its JSON description, and how many times it fires (null: until cleared). */
-export function readFault(ctx: ServerContext, raw: unknown): { spec: FaultSpec; count: number | null } {
+export function readFault(ctx: ServerContext, raw: unknown): { plan: FaultPlan; count: number | null } {
   const body = new BodyReader(raw);
   const kind = body.choice("kind", ["latency", "status", "drop", "body", "refresh_401", "schema_digest", "stream", "manifest"] as const, { required: true });
   const count = body.integer("count", { min: 1, max: 100_000 });
-  let spec: FaultSpec | null = null;
+  let plan: FaultPlan | null = null;
   let fallbackCount: number | null = 1;
   switch (kind) {
     case "latency":
-      spec = { kind, path: readPath(body), ms: body.integer("ms", { required: true, min: 0, max: 120_000 }) ?? 0 };
+      plan = { kind, path: readPath(body), ms: body.integer("ms", { required: true, min: 0, max: 120_000 }) ?? 0 };
       fallbackCount = null;
       break;
     case "status": {
@@ -45,27 +45,27 @@ export function readFault(ctx: ServerContext, raw: unknown): { spec: FaultSpec; 
       const message = body.text("message", { max: 500 }) ?? null;
       const retry = body.raw("retry_after");
       if (retry !== undefined && typeof retry !== "string" && typeof retry !== "number") body.refuse("retry_after", "Строка или число.");
-      spec = { kind, path, status, code, message, retryAfter: retry === undefined ? null : String(retry) };
+      plan = { kind, path, status, code, message, retryAfter: retry === undefined ? null : String(retry) };
       break;
     }
     case "drop":
-      spec = { kind, path: readPath(body) };
+      plan = { kind, path: readPath(body) };
       break;
     case "body":
-      spec = { kind, path: readPath(body), mode: body.choice("mode", ["malformed", "extra_key"] as const, { required: true }) ?? "malformed" };
+      plan = { kind, path: readPath(body), mode: body.choice("mode", ["malformed", "extra_key"] as const, { required: true }) ?? "malformed" };
       break;
     case "refresh_401":
-      spec = { kind };
+      plan = { kind };
       break;
     case "schema_digest": {
       const given = body.text("schema_sha256", { max: 64 });
       if (given !== undefined && !/^[0-9a-f]{64}$/.test(given)) body.refuse("schema_sha256", "64 шестнадцатеричные цифры.");
-      spec = { kind, schemaSha256: given ?? createHash("sha256").update(`drift:${ctx.schemaSha256}`).digest("hex") };
+      plan = { kind, schemaSha256: given ?? createHash("sha256").update(`drift:${ctx.schemaSha256}`).digest("hex") };
       fallbackCount = null;
       break;
     }
     case "stream":
-      spec = {
+      plan = {
         kind,
         mode: body.choice("mode", ["drop_after", "oversized_frame", "bad_utf8", "unknown_event"] as const, { required: true }) ?? "drop_after",
         after: body.integer("after", { min: 0, max: 10_000 }) ?? 0,
@@ -74,7 +74,7 @@ export function readFault(ctx: ServerContext, raw: unknown): { spec: FaultSpec; 
     case "manifest": {
       const version = body.text("version", { required: true, max: 14 }) ?? "";
       if (version !== "" && !/^\d{1,4}\.\d{1,4}\.\d{1,4}$/.test(version)) body.refuse("version", "Три числа через точку.");
-      spec = {
+      plan = {
         kind,
         version,
         versionCode: body.integer("version_code", { required: true, min: 1, max: 2_100_000_000 }) ?? 1,
@@ -85,7 +85,7 @@ export function readFault(ctx: ServerContext, raw: unknown): { spec: FaultSpec; 
     }
   }
   body.done();
-  return { spec: spec!, count: count ?? fallbackCount };
+  return { plan: plan!, count: count ?? fallbackCount };
 }
 
 export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext, reseed: () => void): void {
@@ -101,13 +101,13 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext, 
       },
     });
 
-  const view = () => ctx.faults.list().map((f) => ({ id: f.id, ...f.spec, remaining: f.remaining }));
+  const view = () => ctx.faults.list().map((f) => ({ id: f.id, ...f.plan, remaining: f.remaining }));
 
   route("GET", "faults", () => view());
   route("POST", "faults", (request) => {
-    const { spec, count } = readFault(ctx, request.body);
-    const fault = ctx.faults.add(spec, count);
-    return { id: fault.id, ...spec, remaining: fault.remaining };
+    const { plan, count } = readFault(ctx, request.body);
+    const fault = ctx.faults.add(plan, count);
+    return { id: fault.id, ...plan, remaining: fault.remaining };
   });
   route("DELETE", "faults", () => {
     ctx.faults.clear();

@@ -5,7 +5,7 @@ import { randomUUID } from "node:crypto";
 export type BodyFaultMode = "malformed" | "extra_key";
 export type StreamFaultMode = "drop_after" | "oversized_frame" | "bad_utf8" | "unknown_event";
 
-export type FaultSpec =
+export type FaultPlan =
   | { readonly kind: "latency"; readonly path: string; readonly ms: number }
   | {
       readonly kind: "status";
@@ -22,11 +22,11 @@ export type FaultSpec =
   | { readonly kind: "stream"; readonly mode: StreamFaultMode; readonly after: number }
   | { readonly kind: "manifest"; readonly version: string; readonly versionCode: number; readonly notes: string };
 
-export type FaultKind = FaultSpec["kind"];
+export type FaultKind = FaultPlan["kind"];
 
 export interface Fault {
   readonly id: string;
-  readonly spec: FaultSpec;
+  readonly plan: FaultPlan;
   /** Firings left; null fires until the fault is removed. */
   remaining: number | null;
 }
@@ -38,8 +38,8 @@ export function pathMatches(pattern: string, path: string): boolean {
 export class FaultBook {
   private faults: Fault[] = [];
 
-  add(spec: FaultSpec, count: number | null): Fault {
-    const fault: Fault = { id: randomUUID(), spec, remaining: count };
+  add(plan: FaultPlan, count: number | null): Fault {
+    const fault: Fault = { id: randomUUID(), plan, remaining: count };
     this.faults.push(fault);
     return fault;
   }
@@ -59,21 +59,21 @@ export class FaultBook {
   }
 
   /** The oldest fault of this kind that applies to `path`, spending one firing. */
-  take<K extends FaultKind>(kind: K, path?: string): Extract<FaultSpec, { kind: K }> | null {
+  take<K extends FaultKind>(kind: K, path?: string): Extract<FaultPlan, { kind: K }> | null {
     const fault = this.faults.find(
-      (f) => f.spec.kind === kind && (path === undefined || !("path" in f.spec) || pathMatches(f.spec.path, path)),
+      (f) => f.plan.kind === kind && (path === undefined || !("path" in f.plan) || pathMatches(f.plan.path, path)),
     );
     if (fault === undefined) return null;
     if (fault.remaining !== null) {
       fault.remaining -= 1;
       if (fault.remaining <= 0) this.remove(fault.id);
     }
-    return fault.spec as Extract<FaultSpec, { kind: K }>;
+    return fault.plan as Extract<FaultPlan, { kind: K }>;
   }
 
   /** Like `take`, without spending: for faults that describe a state rather than an event. */
-  peek<K extends FaultKind>(kind: K): Extract<FaultSpec, { kind: K }> | null {
-    const fault = this.faults.find((f) => f.spec.kind === kind);
-    return fault === undefined ? null : (fault.spec as Extract<FaultSpec, { kind: K }>);
+  peek<K extends FaultKind>(kind: K): Extract<FaultPlan, { kind: K }> | null {
+    const fault = this.faults.find((f) => f.plan.kind === kind);
+    return fault === undefined ? null : (fault.plan as Extract<FaultPlan, { kind: K }>);
   }
 }

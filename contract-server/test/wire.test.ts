@@ -192,13 +192,13 @@ describe("the event stream, live", () => {
     [{ mode: "oversized_frame", after: 1 }, "a frame above 64 KiB", "sse_frame_too_large"],
     [{ mode: "bad_utf8", after: 1 }, "bytes that are not UTF-8", "FormatError"],
     [{ mode: "unknown_event", after: 1 }, "an unknown event type", "unknown_ai_event"],
-  ] as const)("stream fault %j: %s", async (spec, _name, expected) => {
+  ] as const)("stream fault %j: %s", async (plan, _name, expected) => {
     const path = await ask("С чего начать работу с задачами?");
-    await fault({ kind: "stream", ...spec });
+    await fault({ kind: "stream", ...plan });
     const live = await openStream(`${path}events/stream/`);
     const ended = await live.ended;
     const { events, error } = await parse(live.chunks);
-    if (spec.mode === "drop_after") {
+    if (plan.mode === "drop_after") {
       expect(ended).not.toBeNull();
       expect(error).toBeNull();
       expect(events.filter((e) => e.id !== null)).toHaveLength(2);

@@ -2,7 +2,7 @@
 import type { APIRequestContext } from "@playwright/test";
 import { harness } from "./harness.ts";
 
-export type FaultSpec =
+export type FaultPlan =
   | { kind: "latency"; path: string; ms: number; count?: number }
   | { kind: "status"; path: string; status: number; count?: number; code?: string; message?: string; retry_after?: string | number }
   | { kind: "drop"; path: string; count?: number }
@@ -14,7 +14,7 @@ export type FaultSpec =
 
 export interface ActiveFault {
   readonly id: string;
-  readonly kind: FaultSpec["kind"];
+  readonly kind: FaultPlan["kind"];
   readonly remaining: number | null;
 }
 
@@ -35,8 +35,8 @@ export class ControlApi {
   }
 
   /** Paths are exact, or a prefix when they end with "*"; e.g. "/api/v1/organizations/*". */
-  async addFault(spec: FaultSpec): Promise<ActiveFault> {
-    return (await this.send("post", "faults", spec)) as ActiveFault;
+  async addFault(plan: FaultPlan): Promise<ActiveFault> {
+    return (await this.send("post", "faults", plan)) as ActiveFault;
   }
 
   async faults(): Promise<ActiveFault[]> {
