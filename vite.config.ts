@@ -1,6 +1,9 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { readFileSync } from "node:fs";
 import { buildSettingsFromEnv } from "./scripts/build_settings.ts";
+
+const packageVersion = (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
 
 export default defineConfig(() => {
   const settings = buildSettingsFromEnv();
@@ -10,6 +13,8 @@ export default defineConfig(() => {
     define: {
       __ORDALIS_BUILD_SETTINGS__: JSON.stringify(settings.table),
       __ORDALIS_APPROVED_HOST__: JSON.stringify(settings.approvedHost),
+      __ORDALIS_APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? packageVersion),
+      __ORDALIS_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? "1"),
     },
     build: { outDir: "dist", sourcemap: false, target: "es2022" },
   };

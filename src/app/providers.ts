@@ -6,7 +6,7 @@ import { ApiClient } from "../core/network/api_client.ts";
 import { ComplianceRepository } from "../core/network/compliance_repository.ts";
 import { SanitizedDiagnostics } from "../core/network/sanitized_diagnostics.ts";
 import { SseParser } from "../core/network/sse_parser.ts";
-import { createPlatformServices, type PlatformServices } from "../core/platform/index.ts";
+import { createPlatformServices, type LocalAuthentication, type PlatformServices } from "../core/platform/index.ts";
 import { AppPreferences, type PreferencesStore } from "../core/storage/app_preferences.ts";
 import { FileSessionRevocationMarker, type SessionRevocationMarker } from "../core/storage/session_revocation_marker.ts";
 import { SecureSessionStore, type SessionStore } from "../core/storage/secure_session_store.ts";
@@ -61,3 +61,5 @@ export const transientFileService = serviceEntry<TransientFileService>("transien
 export const systemFilePicker = serviceEntry<SystemFilePicker>("systemFilePicker", (g) => createSystemFilePicker(g.get(platformServices).documentPicker));
 
 export const preferences = serviceEntry<PreferencesStore>("preferences", (g) => new AppPreferences(g.get(platformServices).preferences));
+
+export const localAuthentication = serviceEntry<LocalAuthentication>("localAuthentication", (g) => g.get(platformServices).localAuthentication);

@@ -1,4 +1,5 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
 import { Preferences } from "@capacitor/preferences";
@@ -7,11 +8,15 @@ import { FilePicker } from "@capawesome/capacitor-file-picker";
 import type { AppDirectories } from "./app_directories.ts";
 import { CapacitorAppDirectories } from "./capacitor_app_directories.ts";
 import { CapacitorDocumentPicker } from "./capacitor_document_picker.ts";
+import { CapacitorLocalAuthentication } from "./capacitor_local_authentication.ts";
+import { CapacitorPackageInfo } from "./capacitor_package_info.ts";
 import { CapacitorPreferencesKeyValueStore } from "./capacitor_preferences_key_value_store.ts";
 import { CapacitorSecureKeyValueStore } from "./capacitor_secure_key_value_store.ts";
 import { CapacitorShareSheet } from "./capacitor_share_sheet.ts";
 import { CapacitorTransientFileHost, TRANSIENT_FILE_PLUGIN, transientFilePlugin } from "./capacitor_transient_file_host.ts";
 import type { DocumentPicker } from "./document_picker.ts";
+import { type LocalAuthentication, WebLocalAuthentication } from "./local_authentication.ts";
+import { type PackageInfoSource, WebPackageInfo } from "./package_info.ts";
 import type { PreferencesKeyValueStore } from "./preferences_key_value_store.ts";
 import type { SecureKeyValueStore } from "./secure_key_value_store.ts";
 import type { ShareSheet } from "./share_sheet.ts";
@@ -30,6 +35,8 @@ export type { PreferencesKeyValueStore } from "./preferences_key_value_store.ts"
 export type { SecureKeyValueStore } from "./secure_key_value_store.ts";
 export { ShareResultStatus, type ShareFileRequest, type ShareResult, type ShareSheet } from "./share_sheet.ts";
 export type { OpenTransientFileArguments, TransientFileHost } from "./transient_file_host.ts";
+export { LocalAuthenticationError, type BiometricPrompt, type LocalAuthentication } from "./local_authentication.ts";
+export type { PackageInfo, PackageInfoSource } from "./package_info.ts";
 export { fileExtension, mimeTypeForExtension, mimeTypeForFileName } from "./mime_types.ts";
 export { normalizeAbsolutePath, relativeTo } from "./app_path.ts";
 
@@ -42,6 +49,8 @@ export interface PlatformServices {
   readonly shareSheet: ShareSheet;
   readonly documentPicker: DocumentPicker;
   readonly transientFileHost: TransientFileHost;
+  readonly localAuthentication: LocalAuthentication;
+  readonly packageInfo: PackageInfoSource;
 }
 
 export interface PlatformServicesOptions {
@@ -70,6 +79,10 @@ function nativeServices(): PlatformServices {
       fileSource: (path) => Capacitor.convertFileSrc(path),
     }),
     transientFileHost: new CapacitorTransientFileHost(plugin(TRANSIENT_FILE_PLUGIN, "The file viewer", transientFilePlugin)),
+    localAuthentication: Capacitor.isPluginAvailable("BiometricAuthNative")
+      ? new CapacitorLocalAuthentication(() => import("@aparajita/capacitor-biometric-auth").then((m) => m.BiometricAuth))
+      : unavailableService<LocalAuthentication>("Local authentication (plugin BiometricAuthNative)"),
+    packageInfo: new CapacitorPackageInfo(plugin("App", "Package information", () => App)),
   };
 }
 
@@ -84,6 +97,8 @@ function webServices(): PlatformServices {
     shareSheet: new WebShareSheet(readAbsolute),
     documentPicker: new WebDocumentPicker({ temporary: () => files.temporary(), readAbsolute }),
     transientFileHost: new WebTransientFileHost(readAbsolute),
+    localAuthentication: new WebLocalAuthentication(),
+    packageInfo: new WebPackageInfo(),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { PlatformServices } from "../index.ts";
 import { FakeAppDirectories } from "./fake_app_directories.ts";
 import { FakeDocumentPicker } from "./fake_document_picker.ts";
+import { FakeLocalAuthentication } from "./fake_local_authentication.ts";
 import { FakePreferencesKeyValueStore } from "./fake_preferences_key_value_store.ts";
 import { FakeSecureKeyValueStore } from "./fake_secure_key_value_store.ts";
 import { FakeShareSheet } from "./fake_share_sheet.ts";
@@ -13,6 +14,7 @@ export interface FakePlatformServices extends PlatformServices {
   readonly shareSheet: FakeShareSheet;
   readonly documentPicker: FakeDocumentPicker;
   readonly transientFileHost: FakeTransientFileHost;
+  readonly localAuthentication: FakeLocalAuthentication;
 }
 
 /** Every device service as an in-memory fake, for graphs built in tests. */
@@ -25,5 +27,7 @@ export function fakePlatformServices(): FakePlatformServices {
     shareSheet: new FakeShareSheet(),
     documentPicker: new FakeDocumentPicker(),
     transientFileHost: new FakeTransientFileHost(),
+    localAuthentication: new FakeLocalAuthentication(),
+    packageInfo: { read: async () => ({ version: "1.2.3", buildNumber: "45" }) },
   };
 }
