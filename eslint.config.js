@@ -18,6 +18,13 @@ export default tseslint.config(
     },
   },
   {
+    // The app bundle never carries the local server.
+    files: ["src/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: ["**/contract-server/**"], message: "The contract server is not part of the app." }] }],
+    },
+  },
+  {
     files: ["src/core/**/*.ts"],
     ignores: ["src/core/platform/**"],
     rules: {
@@ -25,6 +32,7 @@ export default tseslint.config(
         patterns: [
           { group: ["react", "react-dom", "react/*", "@mui/*", "react-router"], message: "The core stays free of React." },
           { group: ["@capacitor/*", "@aparajita/*", "@capawesome/*"], message: "Device plugins are reached only through core/platform." },
+          { group: ["**/contract-server/**"], message: "The contract server is not part of the app." },
         ],
       }],
     },

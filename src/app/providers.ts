@@ -2,6 +2,7 @@
 // the process; tests substitute entries when they build a graph.
 import { SessionSignals } from "../core/auth/session_signals.ts";
 import { AppConfig } from "../core/config/app_config.ts";
+import { COMPILED_BUILD_SETTINGS } from "../core/config/build_settings.ts";
 import { ApiClient } from "../core/network/api_client.ts";
 import { ComplianceRepository } from "../core/network/compliance_repository.ts";
 import { SanitizedDiagnostics } from "../core/network/sanitized_diagnostics.ts";
@@ -18,8 +19,11 @@ export { ServiceGraph, serviceEntry, type ServiceEntry } from "./service_graph.t
 
 export const platformServices = serviceEntry<PlatformServices>("platformServices", () => createPlatformServices());
 
+/** The settings compiled into this build. */
+export const buildSettings = serviceEntry<Readonly<Record<string, string | undefined>>>("buildSettings", () => COMPILED_BUILD_SETTINGS);
+
 /** Validated on first use: a wrong build stops here, before any client exists. */
-export const appConfig = serviceEntry<AppConfig>("appConfig", () => AppConfig.fromEnvironment());
+export const appConfig = serviceEntry<AppConfig>("appConfig", (g) => AppConfig.validate(g.get(buildSettings)));
 
 export const sessionStore = serviceEntry<SessionStore>("sessionStore", (g) => new SecureSessionStore(g.get(platformServices).secureStore));
 
