@@ -18,6 +18,7 @@ export default defineConfig({
         test: {
           name: "views",
           environment: "jsdom",
+          setupFiles: ["src/view_test_setup.ts"],
           include: ["src/**/*.test.tsx", "src/{app,features,l10n}/**/*.test.ts"],
         },
       },
