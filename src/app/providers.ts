@@ -1,18 +1,23 @@
 // The long-lived services of the app. Each entry is created on its first lookup and kept for
 // the process; tests substitute entries when they build a graph.
+import { AuthController } from "../core/auth/auth_controller.ts";
+import { derivedState, type ReadableState } from "../core/auth/observable_state.ts";
 import { SessionSignals } from "../core/auth/session_signals.ts";
 import { AppConfig } from "../core/config/app_config.ts";
 import { COMPILED_BUILD_SETTINGS } from "../core/config/build_settings.ts";
 import { ApiClient } from "../core/network/api_client.ts";
+import type { OrganizationSummaryDto } from "../core/network/api_models.ts";
 import { ComplianceRepository } from "../core/network/compliance_repository.ts";
 import { SanitizedDiagnostics } from "../core/network/sanitized_diagnostics.ts";
 import { SseParser } from "../core/network/sse_parser.ts";
 import { createPlatformServices, type LocalAuthentication, type PlatformServices } from "../core/platform/index.ts";
+import { QuestionnaireExitGuard } from "../core/routing/questionnaire_exit_guard.ts";
 import { AppPreferences, type PreferencesStore } from "../core/storage/app_preferences.ts";
 import { FileSessionRevocationMarker, type SessionRevocationMarker } from "../core/storage/session_revocation_marker.ts";
 import { SecureSessionStore, type SessionStore } from "../core/storage/secure_session_store.ts";
 import { createSystemFilePicker, readPickedFile, type SystemFilePicker } from "../core/storage/system_file_picker.ts";
 import { createTransientFileService, type TransientFileService } from "../core/storage/transient_file_service.ts";
+import { OrganizationController, OrganizationGenerationController } from "../features/organizations/organization_controller.ts";
 import { serviceEntry } from "./service_graph.ts";
 
 export { ServiceGraph, serviceEntry, type ServiceEntry } from "./service_graph.ts";
@@ -67,3 +72,74 @@ export const systemFilePicker = serviceEntry<SystemFilePicker>("systemFilePicker
 export const preferences = serviceEntry<PreferencesStore>("preferences", (g) => new AppPreferences(g.get(platformServices).preferences));
 
 export const localAuthentication = serviceEntry<LocalAuthentication>("localAuthentication", (g) => g.get(platformServices).localAuthentication);
+
+export const organizationGeneration = serviceEntry<OrganizationGenerationController>(
+  "organizationGeneration",
+  () => new OrganizationGenerationController(),
+);
+
+// Controllers look up their collaborators on demand, through getters.
+export const organizationController = serviceEntry<OrganizationController>(
+  "organizationController",
+  (g) =>
+    new OrganizationController({
+      get repository() {
+        return g.get(repository);
+      },
+      get preferences() {
+        return g.get(preferences);
+      },
+      get organizationGeneration() {
+        return g.get(organizationGeneration);
+      },
+      get apiClient() {
+        return g.get(apiClient);
+      },
+      get transientFileService() {
+        return g.get(transientFileService);
+      },
+    }),
+);
+
+/** The selected organization of the current or retained selection, or null. */
+export const currentOrganization = serviceEntry<ReadableState<OrganizationSummaryDto | null>>("currentOrganization", (g) =>
+  derivedState(g.get(organizationController), (state) => state.selection.selected),
+);
+
+/** Starts the start-up check as soon as it is created. */
+export const authController = serviceEntry<AuthController>(
+  "authController",
+  (g) =>
+    new AuthController({
+      get repository() {
+        return g.get(repository);
+      },
+      get sessionStore() {
+        return g.get(sessionStore);
+      },
+      get sessionRevocationMarker() {
+        return g.get(sessionRevocationMarker);
+      },
+      get preferences() {
+        return g.get(preferences);
+      },
+      get localAuthentication() {
+        return g.get(localAuthentication);
+      },
+      get diagnostics() {
+        return g.get(diagnostics);
+      },
+      get organizationController() {
+        return g.get(organizationController);
+      },
+      get transientFileService() {
+        return g.get(transientFileService);
+      },
+      get sessionSignals() {
+        return g.get(sessionSignals);
+      },
+    }),
+  (controller) => controller.dispose(),
+);
+
+export const questionnaireExitGuard = serviceEntry<QuestionnaireExitGuard>("questionnaireExitGuard", () => new QuestionnaireExitGuard());
