@@ -436,7 +436,6 @@ describe("AuthController sign-out", () => {
     const s = await started(options);
     expect(s.controller.state.phase).toBe(phase);
     if (phase === "authenticated") await withLocalData(s);
-    else await s.graph.get(organizationController).load().catch(() => {});
     const generation = s.graph.get(organizationGeneration).state;
     s.states.length = 0;
     await s.controller.logout();

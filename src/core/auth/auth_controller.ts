@@ -121,9 +121,8 @@ export class AuthController implements ReadableState<AuthState> {
     return this.#state.state;
   }
 
-  subscribe(listener: StateListener<AuthState>): () => void {
-    return this.#state.subscribe(listener);
-  }
+  /** Bound, so that it may be handed to `useSyncExternalStore` as it is. */
+  readonly subscribe = (listener: StateListener<AuthState>): (() => void) => this.#state.subscribe(listener);
 
   /** Stops hearing invalidation signals. */
   dispose(): void {

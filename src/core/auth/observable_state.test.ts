@@ -10,7 +10,9 @@ describe("StateHolder", () => {
     const holder = new StateHolder({ n: 1 }, (a, b) => a.n === b.n);
     const first = holder.state;
     const heard: number[] = [];
-    holder.subscribe((state) => heard.push(state.n));
+    // Unbound, as useSyncExternalStore calls it.
+    const { subscribe } = holder;
+    subscribe((state) => heard.push(state.n));
     holder.set({ n: 1 });
     expect(holder.state).toBe(first);
     holder.set({ n: 2 });

@@ -46,14 +46,15 @@ export class StateHolder<T> implements ReadableState<T> {
     notify(this.#listeners, next);
   }
 
-  subscribe(listener: StateListener<T>): () => void {
+  /** Bound, so that it may be handed to `useSyncExternalStore` as it is. */
+  readonly subscribe = (listener: StateListener<T>): (() => void) => {
     // A wrapper per subscription, so that the same function may subscribe twice.
     const entry: StateListener<T> = (state) => listener(state);
     this.#listeners.add(entry);
     return () => {
       this.#listeners.delete(entry);
     };
-  }
+  };
 }
 
 /** A value computed from another state on every read; listeners hear only of real changes. */

@@ -126,7 +126,10 @@ describe("OrganizationController load", () => {
       return [C];
     });
     const older = s.controller.load();
-    await s.controller.load();
+    const loading = s.controller.state;
+    const newer = s.controller.load();
+    expect(s.controller.state).toBe(loading);
+    await newer;
     slow.open();
     await older;
     expect(s.controller.state.selection.organizations).toEqual([A, B, C]);

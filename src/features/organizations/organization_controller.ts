@@ -46,9 +46,7 @@ export class OrganizationGenerationController implements ReadableState<number> {
     return this.#state.state;
   }
 
-  subscribe(listener: StateListener<number>): () => void {
-    return this.#state.subscribe(listener);
-  }
+  readonly subscribe = (listener: StateListener<number>): (() => void) => this.#state.subscribe(listener);
 
   advance(): number {
     this.#state.set(this.#state.state + 1);
@@ -90,6 +88,11 @@ export interface OrganizationControllerServices {
   readonly transientFileService: Pick<TransientFileService, "purge">;
 }
 
+function sameOrganizationState(a: OrganizationState, b: OrganizationState): boolean {
+  if (a.status !== b.status || a.selection !== b.selection) return false;
+  return a.status !== OrganizationStatus.error || (b.status === OrganizationStatus.error && a.error === b.error);
+}
+
 function selectValid(list: readonly OrganizationSummaryDto[], lastId: string | null): OrganizationSummaryDto | null {
   return list.find((organization) => organization.id === lastId) ?? list[0] ?? null;
 }
@@ -97,7 +100,7 @@ function selectValid(list: readonly OrganizationSummaryDto[], lastId: string | n
 /** Loads the user's organizations, picks the current one and switches between them. */
 export class OrganizationController implements ReadableState<OrganizationState>, OrganizationScope {
   readonly #services: OrganizationControllerServices;
-  readonly #state = new StateHolder<OrganizationState>(OrganizationState.data(OrganizationSelection.empty));
+  readonly #state = new StateHolder<OrganizationState>(OrganizationState.data(OrganizationSelection.empty), sameOrganizationState);
   #loads = 0;
 
   constructor(services: OrganizationControllerServices) {
@@ -108,9 +111,8 @@ export class OrganizationController implements ReadableState<OrganizationState>,
     return this.#state.state;
   }
 
-  subscribe(listener: StateListener<OrganizationState>): () => void {
-    return this.#state.subscribe(listener);
-  }
+  /** Bound, so that it may be handed to `useSyncExternalStore` as it is. */
+  readonly subscribe = (listener: StateListener<OrganizationState>): (() => void) => this.#state.subscribe(listener);
 
   get currentOrganization(): OrganizationSummaryDto | null {
     return this.state.selection.selected;
