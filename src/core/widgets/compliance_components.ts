@@ -1,0 +1,10 @@
+// The presentation kit's shared views, in one place for the screens.
+export { ComplianceCard, ComplianceIconTile, ComplianceNotice } from "./compliance_cards.tsx";
+export { ComplianceDetailCard, type ComplianceDetailCardProps, type DetailCardAction } from "./compliance_detail_card.tsx";
+export { ComplianceProgress } from "./compliance_progress.tsx";
+export { SemanticStatusBadge } from "./semantic_status_badge.tsx";
+export { EmptyState, ErrorState, GreenPrimaryButton, type EmptyStateProps } from "./state_panels.tsx";
+export { LoadingSkeleton } from "./loading_skeleton.tsx";
+export { TooltipIconButton, type TooltipIconButtonProps } from "./tooltip_icon_button.tsx";
+export { statusColors, schemeOf, type KitIcon, type StatusColors } from "./semantic_status_look.tsx";
+export { SemanticStatus, SEMANTIC_STATUSES } from "../theme/semantic_status.ts";

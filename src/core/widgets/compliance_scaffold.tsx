@@ -1,0 +1,84 @@
+import { isValidElement, useContext, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import { useLocation, useNavigate } from "react-router";
+import { ComplianceThemeData, MAX_BODY_WIDTH } from "../theme/design_tokens.ts";
+import { NavigationHistoryContext } from "./navigation_history.tsx";
+import { PullToRefresh } from "./pull_to_refresh.tsx";
+import { SafeArea } from "./safe_area.tsx";
+import { findRefreshAction, isEnabled } from "./scaffold_actions.tsx";
+import { ScaffoldHeaderBar, type ScaffoldHeader, type ScaffoldPrimaryAction } from "./scaffold_header.tsx";
+
+export { REFRESH_TOOLTIP, type ScaffoldAction, type ScaffoldIconAction } from "./scaffold_actions.tsx";
+export type { ScaffoldHeader, ScaffoldPrimaryAction } from "./scaffold_header.tsx";
+
+export interface ComplianceScaffoldProps {
+  body: ReactNode;
+  header?: ScaffoldHeader | null;
+  primaryAction?: ScaffoldPrimaryAction | null;
+  footer?: ReactNode;
+  /** False on the sign-in pages and the organization choice. */
+  showOrganization: boolean;
+  /** The current organization's short name; null or absent when none is selected. */
+  organizationShortName?: string | null;
+}
+
+const DASHBOARD = "/dashboard";
+const ORGANIZATIONS = "/organizations";
+
+/** The frame of every page: header with the current organization, body, optional footer. */
+export function ComplianceScaffold({ body, header, primaryAction, footer, showOrganization, organizationShortName }: ComplianceScaffoldProps) {
+  const theme = useTheme();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const history = useContext(NavigationHistoryContext);
+
+  const organization = showOrganization ? (organizationShortName ?? null) : null;
+  const canGoBack = history.canGoBack();
+  const backToDashboard = organization !== null && pathname !== DASHBOARD;
+  const onBack = canGoBack ? () => void navigate(-1) : backToDashboard ? () => void navigate(DASHBOARD, { replace: true }) : null;
+
+  const refresh = findRefreshAction(header?.actions ?? []);
+  const pullToRefresh = primaryAction && refresh && isEnabled(refresh) ? refresh : null;
+  const bodyIsPullList = isValidElement(body) && body.type === PullToRefresh;
+
+  const content = (
+    <Box sx={{ flex: "1 0 auto", display: "flex", flexDirection: "column", maxWidth: MAX_BODY_WIDTH, mx: "auto", width: "100%" }}>{body}</Box>
+  );
+  return (
+    <Box sx={{ height: "100%", minHeight: 0, bgcolor: ComplianceThemeData.complianceColors(theme).css("pageBackground") }}>
+      <SafeArea>
+        {header ? (
+          <ScaffoldHeaderBar
+            header={header}
+            primaryAction={primaryAction ?? null}
+            onBack={onBack}
+            organizationShortName={organization}
+            onOrganization={() => void navigate(ORGANIZATIONS, { replace: true })}
+          />
+        ) : null}
+        <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", overflowY: pullToRefresh && !bodyIsPullList ? "hidden" : "auto" }}>
+          {pullToRefresh && !bodyIsPullList ? <PullToRefresh onRefresh={() => pullToRefresh.onClick?.()}>{content}</PullToRefresh> : content}
+        </Box>
+        {footer ? <Box sx={{ flex: "none" }}>{footer}</Box> : null}
+      </SafeArea>
+    </Box>
+  );
+}
+
+/** A data screen's page while no organization is selected. */
+export function NoOrganizationScaffold() {
+  return (
+    <ComplianceScaffold
+      showOrganization
+      body={
+        <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: "24px" }}>
+          <Typography variant="bodyLarge" sx={{ textAlign: "center" }}>
+            Выберите организацию.
+          </Typography>
+        </Box>
+      }
+    />
+  );
+}
