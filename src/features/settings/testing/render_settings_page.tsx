@@ -1,0 +1,33 @@
+// Renders a settings page as the shell shows it: in the app theme, the service graph and a
+// memory router whose other routes are plain placeholders.
+import type { ReactElement } from "react";
+import { render } from "@testing-library/react";
+import { ThemeProvider } from "@mui/material/styles";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import type { ServiceGraph } from "../../../app/providers.ts";
+import { ServiceGraphProvider } from "../../../app/service_context.tsx";
+import { AppTheme } from "../../../core/theme/app_theme.tsx";
+
+export interface SettingsPageOptions {
+  /** Where the page is shown. */
+  path: string;
+  dark?: boolean;
+}
+
+export function renderSettingsPage(page: ReactElement, graph: ServiceGraph, { path, dark = false }: SettingsPageOptions) {
+  const router = createMemoryRouter(
+    [
+      { path, element: page },
+      { path: "*", element: <p>Другая страница</p> },
+    ],
+    { initialEntries: [path] },
+  );
+  const result = render(
+    <ServiceGraphProvider graph={graph}>
+      <ThemeProvider theme={dark ? AppTheme.dark() : AppTheme.light()}>
+        <RouterProvider router={router} />
+      </ThemeProvider>
+    </ServiceGraphProvider>,
+  );
+  return { ...result, router };
+}
