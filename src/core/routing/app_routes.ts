@@ -1,0 +1,89 @@
+// The app's locations and the rule that maps the authentication phase to the location the user
+// may see. Plain data and functions: the router applies them, tests read them directly.
+import { AuthPhase } from "../auth/auth_state.ts";
+
+export const AppRoutes = {
+  splash: "/splash",
+  login: "/login",
+  mfa: "/mfa",
+  session: "/session",
+  organizations: "/organizations",
+  dashboard: "/dashboard",
+  questionnaire: "/questionnaire",
+  obligations: "/obligations",
+  ai: "/ai",
+  more: "/more",
+  websites: "/websites",
+  services: "/services",
+  assessments: "/assessments",
+  scanner: "/scanner",
+  documents: "/documents",
+  evidence: "/evidence",
+  reports: "/reports",
+  audit: "/audit",
+  settings: "/settings",
+} as const;
+export type AppRoute = (typeof AppRoutes)[keyof typeof AppRoutes];
+
+/** Where the app starts. */
+export const FIRST_LOCATION: AppRoute = AppRoutes.splash;
+
+/** The sign-in flow, outside the shell. */
+export const TOP_LEVEL_ROUTES: readonly AppRoute[] = [AppRoutes.splash, AppRoutes.login, AppRoutes.mfa, AppRoutes.session];
+
+/** The signed-in app, inside the navigation shell. */
+export const SHELL_ROUTES: readonly AppRoute[] = [
+  AppRoutes.organizations,
+  AppRoutes.dashboard,
+  AppRoutes.questionnaire,
+  AppRoutes.obligations,
+  AppRoutes.ai,
+  AppRoutes.more,
+  AppRoutes.websites,
+  AppRoutes.services,
+  AppRoutes.assessments,
+  AppRoutes.scanner,
+  AppRoutes.documents,
+  AppRoutes.evidence,
+  AppRoutes.reports,
+  AppRoutes.audit,
+  AppRoutes.settings,
+];
+
+const KNOWN_ROUTES: ReadonlySet<string> = new Set<string>([...TOP_LEVEL_ROUTES, ...SHELL_ROUTES]);
+
+export function isAppRoute(path: string): path is AppRoute {
+  return KNOWN_ROUTES.has(path);
+}
+
+/** The one location each phase other than `authenticated` allows. */
+const ONLY_LOCATION: Readonly<Record<Exclude<AuthPhase, typeof AuthPhase.authenticated>, AppRoute>> = {
+  [AuthPhase.checking]: AppRoutes.splash,
+  [AuthPhase.signedOut]: AppRoutes.login,
+  [AuthPhase.mfaRequired]: AppRoutes.mfa,
+  [AuthPhase.locked]: AppRoutes.session,
+  [AuthPhase.offline]: AppRoutes.session,
+  [AuthPhase.blocked]: AppRoutes.session,
+};
+
+/**
+ * Where the user must go from `location` (a path without query) in `phase`, or null to stay.
+ * A signed-in user never sees the sign-in flow and may open every shell route; the
+ * organization state is not consulted (screens without a current organization say so).
+ */
+export function redirectFor(phase: AuthPhase, location: string): AppRoute | null {
+  if (phase === AuthPhase.authenticated) {
+    return (TOP_LEVEL_ROUTES as readonly string[]).includes(location) ? AppRoutes.organizations : null;
+  }
+  const allowed = ONLY_LOCATION[phase];
+  return location === allowed ? null : allowed;
+}
+
+/**
+ * The redirect for any path the browser may hold: an unknown one (the bare "/" of a fresh
+ * start, a stale bookmark) counts as the first location.
+ */
+export function redirectForPath(phase: AuthPhase, path: string): AppRoute | null {
+  if (isAppRoute(path)) return redirectFor(phase, path);
+  return redirectFor(phase, FIRST_LOCATION) ?? FIRST_LOCATION;
+}
