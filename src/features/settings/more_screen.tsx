@@ -19,13 +19,14 @@ import SummarizeOutlined from "@mui/icons-material/SummarizeOutlined";
 import { useNavigate } from "react-router";
 import { currentOrganization } from "../../app/providers.ts";
 import { useService } from "../../app/service_context.tsx";
+import { AppRoutes, type AppRoute } from "../../core/routing/app_routes.ts";
 import { ComplianceScaffold } from "../../core/widgets/compliance_scaffold.tsx";
 import { ComplianceIconTile, type KitIcon } from "../../core/widgets/compliance_components.ts";
 
 export interface MoreEntry {
   readonly label: string;
   readonly icon: KitIcon;
-  readonly target: string;
+  readonly target: AppRoute;
 }
 
 export interface MoreSection {
@@ -38,31 +39,31 @@ export const MORE_SECTIONS: readonly MoreSection[] = [
   {
     title: "Работа",
     entries: [
-      { label: "Организации", icon: ApartmentOutlined, target: "/organizations" },
-      { label: "Сайты", icon: PublicOutlined, target: "/websites" },
-      { label: "Сервисы и страны", icon: CloudOutlined, target: "/services" },
+      { label: "Организации", icon: ApartmentOutlined, target: AppRoutes.organizations },
+      { label: "Сайты", icon: PublicOutlined, target: AppRoutes.websites },
+      { label: "Сервисы и страны", icon: CloudOutlined, target: AppRoutes.services },
     ],
   },
   {
     title: "Проверки и документы",
     entries: [
-      { label: "Оценки", icon: AssessmentOutlined, target: "/assessments" },
-      { label: "Проверка сайтов", icon: RadarOutlined, target: "/scanner" },
-      { label: "Документы", icon: DescriptionOutlined, target: "/documents" },
-      { label: "Подтверждения", icon: AttachFileOutlined, target: "/evidence" },
+      { label: "Оценки", icon: AssessmentOutlined, target: AppRoutes.assessments },
+      { label: "Проверка сайтов", icon: RadarOutlined, target: AppRoutes.scanner },
+      { label: "Документы", icon: DescriptionOutlined, target: AppRoutes.documents },
+      { label: "Подтверждения", icon: AttachFileOutlined, target: AppRoutes.evidence },
     ],
   },
   {
     title: "Контроль и настройки",
     entries: [
-      { label: "Отчёты", icon: SummarizeOutlined, target: "/reports" },
-      { label: "Журнал действий", icon: HistoryOutlined, target: "/audit" },
-      { label: "Настройки", icon: SettingsOutlined, target: "/settings" },
+      { label: "Отчёты", icon: SummarizeOutlined, target: AppRoutes.reports },
+      { label: "Журнал действий", icon: HistoryOutlined, target: AppRoutes.audit },
+      { label: "Настройки", icon: SettingsOutlined, target: AppRoutes.settings },
     ],
   },
 ];
 
-function SectionCard({ section, onOpen }: { section: MoreSection; onOpen: (target: string) => void }) {
+function SectionCard({ section, onOpen }: { section: MoreSection; onOpen: (target: AppRoute) => void }) {
   const titleId = `more-section-${MORE_SECTIONS.indexOf(section)}`;
   return (
     <Box component="section" aria-labelledby={titleId} sx={{ mb: "24px" }}>
