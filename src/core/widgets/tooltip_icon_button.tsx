@@ -1,6 +1,6 @@
-import type { ReactNode } from "react";
+import { useSyncExternalStore, type ComponentType, type ReactElement, type ReactNode } from "react";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
+import type { TooltipProps } from "@mui/material/Tooltip";
 
 export interface TooltipIconButtonProps {
   icon: ReactNode;
@@ -9,6 +9,36 @@ export interface TooltipIconButtonProps {
   onClick?: (() => void) | null;
   disabled?: boolean;
   edge?: "start" | "end" | false;
+}
+
+// The tooltip and its positioning engine are a tenth of the start-up script, and no tooltip is
+// needed to draw the first screen: they load on the side, starting as soon as this module runs.
+type TooltipComponent = ComponentType<TooltipProps>;
+let LoadedTooltip: TooltipComponent | null = null;
+const tooltipListeners = new Set<() => void>();
+
+/** Settles once tooltips can be shown; views render without them until then. */
+export const tooltipReady: Promise<void> = import("@mui/material/Tooltip").then(
+  (module) => {
+    LoadedTooltip = module.default;
+    for (const listener of [...tooltipListeners]) listener();
+  },
+  () => {
+    // Without the chunk the buttons keep their names; only the hover hint is missing.
+  },
+);
+
+function subscribeTooltip(listener: () => void) {
+  tooltipListeners.add(listener);
+  return () => {
+    tooltipListeners.delete(listener);
+  };
+}
+
+/** Wraps a control in the toolkit's tooltip once that has loaded. */
+export function WithTooltip({ title, children }: { title: string; children: ReactElement }) {
+  const Tooltip = useSyncExternalStore(subscribeTooltip, () => LoadedTooltip, () => null);
+  return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
 }
 
 /** An icon button named by its tooltip; a button without a handler is disabled. */
@@ -21,5 +51,5 @@ export function TooltipIconButton({ icon, tooltip, onClick, disabled = false, ed
   );
   // A disabled button receives no pointer events, so it goes without the tooltip rather than
   // behind a wrapper that would carry the name instead of the button.
-  return enabled ? <Tooltip title={tooltip}>{button}</Tooltip> : button;
+  return enabled ? <WithTooltip title={tooltip}>{button}</WithTooltip> : button;
 }
