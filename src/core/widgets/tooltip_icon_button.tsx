@@ -38,6 +38,8 @@ function subscribeTooltip(listener: () => void) {
 /** Wraps a control in the toolkit's tooltip once that has loaded. */
 export function WithTooltip({ title, children }: { title: string; children: ReactElement }) {
   const Tooltip = useSyncExternalStore(subscribeTooltip, () => LoadedTooltip, () => null);
+  // The loaded component is one module-level value that never changes, so its identity is stable.
+  // eslint-disable-next-line react-hooks/static-components
   return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
 }
 
