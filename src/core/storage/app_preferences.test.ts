@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakePreferencesKeyValueStore } from "../platform/testing/fake_preferences_key_value_store.ts";
+import { FakePreferencesKeyValueStore } from "../platform/testing/fake_key_value_store.ts";
 import { AppPreferences, ThemeMode } from "./app_preferences.ts";
 
 describe("AppPreferences", () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppError } from "../errors/app_error.ts";
 import { ArgumentError } from "../errors/local_errors.ts";
-import { FakeSecureKeyValueStore } from "../platform/testing/fake_secure_key_value_store.ts";
+import { FakeSecureKeyValueStore } from "../platform/testing/fake_key_value_store.ts";
 import { REFRESH_TOKEN_KEY, SecureSessionStore } from "./secure_session_store.ts";
 
 describe("SecureSessionStore", () => {

@@ -9,7 +9,7 @@ import { sampleJson } from "../../core/network/api_models/samples.ts";
 import { SanitizedDiagnostics } from "../../core/network/sanitized_diagnostics.ts";
 import { FakeTransport, never, ok } from "../../core/network/testing/fake_transport.ts";
 import { fakePlatformServices } from "../../core/platform/testing/fake_platform_services.ts";
-import { FakePreferencesKeyValueStore } from "../../core/platform/testing/fake_preferences_key_value_store.ts";
+import { FakePreferencesKeyValueStore } from "../../core/platform/testing/fake_key_value_store.ts";
 import { AppPreferences, LAST_ORGANIZATION_ID_KEY } from "../../core/storage/app_preferences.ts";
 import { FakeRevocationMarker } from "../../core/storage/testing/fake_revocation_marker.ts";
 import { FakeSessionStore } from "../../core/storage/testing/fake_session_store.ts";

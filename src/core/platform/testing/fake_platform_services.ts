@@ -2,8 +2,8 @@ import type { PlatformServices } from "../index.ts";
 import { FakeAppDirectories } from "./fake_app_directories.ts";
 import { FakeDocumentPicker } from "./fake_document_picker.ts";
 import { FakeLocalAuthentication } from "./fake_local_authentication.ts";
-import { FakePreferencesKeyValueStore } from "./fake_preferences_key_value_store.ts";
-import { FakeSecureKeyValueStore } from "./fake_secure_key_value_store.ts";
+import { FakePreferencesKeyValueStore } from "./fake_key_value_store.ts";
+import { FakeSecureKeyValueStore } from "./fake_key_value_store.ts";
 import { FakeShareSheet } from "./fake_share_sheet.ts";
 import { FakeTransientFileHost } from "./fake_transient_file_host.ts";
 

@@ -1,10 +1,11 @@
+import type { PreferencesKeyValueStore } from "../preferences_key_value_store.ts";
 import type { SecureKeyValueStore } from "../secure_key_value_store.ts";
 import { FaultInjectable } from "./operation_faults.ts";
 
-export type SecureKeyValueOperation = "get" | "set" | "remove" | "clear";
+export type KeyValueOperation = "get" | "set" | "remove" | "clear";
 
-/** An in-memory secure store whose operations can be made to fail or hang. */
-export class FakeSecureKeyValueStore extends FaultInjectable<SecureKeyValueOperation> implements SecureKeyValueStore {
+/** An in-memory key-value store (secure or plain) whose operations can be made to fail or hang. */
+export class FakeKeyValueStore extends FaultInjectable<KeyValueOperation> implements SecureKeyValueStore, PreferencesKeyValueStore {
   readonly entries = new Map<string, string>();
 
   constructor(initial: Readonly<Record<string, string>> = {}) {
@@ -34,3 +35,7 @@ export class FakeSecureKeyValueStore extends FaultInjectable<SecureKeyValueOpera
     });
   }
 }
+
+/** The two stores share one fake; the names say which one a test stands in for. */
+export { FakeKeyValueStore as FakeSecureKeyValueStore, FakeKeyValueStore as FakePreferencesKeyValueStore };
+export type { KeyValueOperation as SecureKeyValueOperation, KeyValueOperation as PreferencesOperation };
