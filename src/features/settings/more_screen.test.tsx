@@ -14,11 +14,13 @@ function renderMore(selected: OrganizationSummaryDto | null = organization) {
   return { ...renderSettingsPage(<MoreScreen />, graph, { path: "/more" }), current };
 }
 
-const MENU = [
+type Menu = readonly (readonly [title: string, entries: readonly (readonly [label: string, target: string])[]])[];
+
+const MENU: Menu = [
   ["Работа", [["Организации", "/organizations"], ["Сайты", "/websites"], ["Сервисы и страны", "/services"]]],
   ["Проверки и документы", [["Оценки", "/assessments"], ["Проверка сайтов", "/scanner"], ["Документы", "/documents"], ["Подтверждения", "/evidence"]]],
   ["Контроль и настройки", [["Отчёты", "/reports"], ["Журнал действий", "/audit"], ["Настройки", "/settings"]]],
-] as const;
+];
 
 const ENTRIES = MENU.flatMap(([, entries]) => entries);
 

@@ -1,0 +1,63 @@
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import type { DiagnosticEntry } from "../../core/network/sanitized_diagnostics.ts";
+
+/** How many of the newest entries the dialog lists. */
+export const DIAGNOSTICS_SHOWN = 20;
+
+const pad = (value: number, width = 2) => String(value).padStart(width, "0");
+
+/** Local time as "2024-03-05 14:07:09.042". */
+export function diagnosticTimestamp(moment: Date): string {
+  const date = `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+  const time = `${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}.${pad(moment.getMilliseconds(), 3)}`;
+  return `${date} ${time}`;
+}
+
+/** The HTTP status, else the sanitized error code. */
+export function diagnosticOutcome(entry: DiagnosticEntry): string {
+  if (entry.statusCode !== null) return String(entry.statusCode);
+  return entry.errorCode ?? "без статуса";
+}
+
+export interface DiagnosticsDialogProps {
+  open: boolean;
+  /** Oldest first, as the diagnostics hand them out. */
+  entries: readonly DiagnosticEntry[];
+  onClose: () => void;
+}
+
+export function DiagnosticsDialog({ open, entries, onClose }: DiagnosticsDialogProps) {
+  const newest = entries.slice(-DIAGNOSTICS_SHOWN).reverse();
+  return (
+    <Dialog open={open} onClose={onClose} scroll="paper" aria-labelledby="diagnostics-dialog-title">
+      <DialogTitle id="diagnostics-dialog-title">Диагностика</DialogTitle>
+      <DialogContent dividers sx={{ width: 430, maxWidth: "100%", boxSizing: "border-box" }}>
+        <Typography variant="bodyMedium" component="p">
+          {`${entries.length} событий без токенов и тела запросов`}
+        </Typography>
+        <List dense aria-label="Последние запросы">
+          {newest.map((entry, index) => (
+            <ListItem key={`${entry.timestamp.getTime()}-${index}`} disableGutters>
+              <ListItemText
+                primary={`${entry.method} ${entry.path}`}
+                secondary={`${diagnosticTimestamp(entry.timestamp)} · ${diagnosticOutcome(entry)}`}
+                slotProps={{ primary: { sx: { overflowWrap: "anywhere" } } }}
+              />
+            </ListItem>
+          ))}
+        </List>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Закрыть</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
