@@ -1,12 +1,32 @@
-// Until the router lands the root view shows the start-up splash only.
+import { useEffect } from "react";
+import { RouterProvider } from "react-router";
+import { AppThemeProvider } from "../core/theme/app_theme_provider.tsx";
+import { TransientMessageHost } from "../core/widgets/transient_message_host.tsx";
+import { AppLocalizationsProvider } from "../l10n/app_localizations_provider.tsx";
+import { APP_LOCALE } from "../l10n/app_localizations.ts";
+import { appRouter, themeController, transientMessages } from "./providers.ts";
+import { useService } from "./service_context.tsx";
+
+export const APP_TITLE = "Ordalis Pilot";
+
+/**
+ * The root view: the light or dark look of the chosen theme mode (the system's while it
+ * loads), the Russian texts of the app and of the toolkit's controls, and the router.
+ */
 export function OrdalisApp() {
+  const router = useService(appRouter);
+  const theme = useService(themeController);
+  const messages = useService(transientMessages);
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
   return (
-    <main aria-live="polite" aria-label="Проверка защищённого соединения" style={{ display: "grid", placeItems: "center", minHeight: "100vh", fontFamily: "Roboto, sans-serif", textAlign: "center" }}>
-      <div>
-        <div style={{ fontSize: 26, fontWeight: 700 }}>Ordalis</div>
-        <div>Организации, задачи и документы</div>
-        <p>Проверяем защищённое соединение…</p>
-      </div>
-    </main>
+    <AppThemeProvider controller={theme}>
+      <AppLocalizationsProvider locale={APP_LOCALE}>
+        <RouterProvider router={router.router} />
+        <TransientMessageHost service={messages} />
+      </AppLocalizationsProvider>
+    </AppThemeProvider>
   );
 }

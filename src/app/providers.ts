@@ -18,6 +18,14 @@ import { SecureSessionStore, type SessionStore } from "../core/storage/secure_se
 import { createSystemFilePicker, readPickedFile, type SystemFilePicker } from "../core/storage/system_file_picker.ts";
 import { createTransientFileService, type TransientFileService } from "../core/storage/transient_file_service.ts";
 import { OrganizationController, OrganizationGenerationController } from "../features/organizations/organization_controller.ts";
+import type { HardwareBackButton } from "../core/platform/hardware_back_button.ts";
+import { createHardwareBackButton } from "../core/platform/create_hardware_back_button.ts";
+import { PackageInfoQuery } from "../core/platform/package_info_query.ts";
+import { type AppRouter, type AppRouterOptions, createAppRouter } from "../core/routing/app_router.tsx";
+import { RootNavigatorKey } from "../core/routing/root_navigator_key.ts";
+import { BiometricPreference } from "../core/storage/biometric_preference.ts";
+import { ThemeController } from "../core/theme/theme_controller.ts";
+import { TransientMessageService } from "../core/widgets/transient_message_service.ts";
 import { serviceEntry } from "./service_graph.ts";
 
 export { ServiceGraph, serviceEntry, type ServiceEntry } from "./service_graph.ts";
@@ -143,3 +151,34 @@ export const authController = serviceEntry<AuthController>(
 );
 
 export const questionnaireExitGuard = serviceEntry<QuestionnaireExitGuard>("questionnaireExitGuard", () => new QuestionnaireExitGuard());
+
+/** The theme mode the root view applies; reads the stored mode at creation. */
+export const themeController = serviceEntry<ThemeController>("themeController", (g) => new ThemeController(g.get(preferences)));
+
+/** The app-wide queue of transient messages; the root view shows them. */
+export const transientMessages = serviceEntry<TransientMessageService>("transientMessages", () => new TransientMessageService());
+
+/** The installed package's version and build number, asked of the platform once. */
+export const packageInfo = serviceEntry<PackageInfoQuery>("packageInfo", (g) => new PackageInfoQuery(g.get(platformServices).packageInfo));
+
+/** Whether the biometric lock is on; `markStale()` reads the stored flag again. */
+export const biometricPreference = serviceEntry<BiometricPreference>("biometricPreference", (g) => new BiometricPreference(g.get(preferences)));
+
+/** Android's system back, taken over by the router; the browser keeps its own. */
+export const hardwareBackButton = serviceEntry<HardwareBackButton>("hardwareBackButton", (g) => createHardwareBackButton(g.get(platformServices).native));
+
+/** The root navigator's handle: the element holding every page, for dialogs above them all. */
+export const rootNavigatorKey = serviceEntry<RootNavigatorKey>("rootNavigatorKey", () => new RootNavigatorKey());
+
+/** How the router is built: the browser's history and the app's screens, unless a test says otherwise. */
+export const appRouterOptions = serviceEntry<AppRouterOptions>("appRouterOptions", () => ({}));
+
+/** The route table and its redirect; creating it creates the authentication and organization controllers. */
+export const appRouter = serviceEntry<AppRouter>(
+  "appRouter",
+  (g) => {
+    g.get(rootNavigatorKey);
+    return createAppRouter(g, g.get(appRouterOptions));
+  },
+  (router) => router.dispose(),
+);

@@ -1,0 +1,334 @@
+// The app's one route table: four top-level routes for the sign-in flow and a shell of fifteen
+// routes for the signed-in app. The redirect runs before every navigation, and again whenever
+// the authentication or organization state changes.
+import { useEffect, useLayoutEffect, useRef, type ComponentType, type ReactElement, type ReactNode } from "react";
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Outlet,
+  replace,
+  useLocation,
+  useNavigate,
+  useSearchParams,
+  type DataRouter,
+  type LoaderFunctionArgs,
+  type RouteObject,
+} from "react-router";
+import Box from "@mui/material/Box";
+import { keyframes } from "@mui/material/styles";
+import { authController, hardwareBackButton, organizationController, rootNavigatorKey, type ServiceGraph } from "../../app/providers.ts";
+import { RoutedContentFrame } from "../../app/routed_content_frame.tsx";
+import { useService } from "../../app/service_context.tsx";
+import { LoginScreen } from "../../features/authentication/login_screen.tsx";
+import { MfaScreen } from "../../features/authentication/mfa_screen.tsx";
+import { SessionGateScreen } from "../../features/authentication/session_gate_screen.tsx";
+import { SplashScreen } from "../../features/authentication/splash_screen.tsx";
+import { NavigationHistoryContext, type NavigationHistory } from "../widgets/navigation_history.tsx";
+import { ErrorState } from "../widgets/state_panels.tsx";
+import { AppRoutes, redirectForPath, TOP_LEVEL_ROUTES } from "./app_routes.ts";
+import { closeTopmostDialog } from "./close_topmost_dialog.ts";
+import { QuestionnaireExitHook } from "./questionnaire_exit_hook.tsx";
+import { RouterRefreshNotifier } from "./router_refresh_notifier.ts";
+
+/** The scanner screen gets the "site" query parameter, or null without one. */
+export interface ScannerScreenProps {
+  readonly site: string | null;
+}
+
+/** A screen that is loaded when its route is first opened. */
+export type ScreenLoader<P extends object = object> = () => Promise<ComponentType<P>>;
+
+/**
+ * What each route shows. The sign-in flow is part of the first bundle; everything after
+ * sign-in loads on first use.
+ */
+export interface AppScreens {
+  readonly splash: ComponentType;
+  readonly login: ComponentType;
+  readonly mfa: ComponentType;
+  readonly session: ComponentType;
+  readonly organizations: ScreenLoader;
+  readonly dashboard: ScreenLoader;
+  readonly questionnaire: ScreenLoader;
+  readonly obligations: ScreenLoader;
+  readonly ai: ScreenLoader;
+  readonly more: ScreenLoader;
+  readonly websites: ScreenLoader;
+  readonly services: ScreenLoader;
+  readonly assessments: ScreenLoader;
+  readonly scanner: ScreenLoader<ScannerScreenProps>;
+  readonly documents: ScreenLoader;
+  readonly evidence: ScreenLoader;
+  readonly reports: ScreenLoader;
+  readonly audit: ScreenLoader;
+  readonly settings: ScreenLoader;
+}
+
+/** A section whose screen is not part of this version: its placeholder, under the section's title. */
+function sectionPlaceholder<P extends object = object>(title: string): ScreenLoader<P> {
+  // The placeholder takes no arguments; whatever the route hands over is ignored.
+  return () => import("./section_placeholder.tsx").then((m) => m.sectionPlaceholderScreen(title) as ComponentType<P>);
+}
+
+export function defaultAppScreens(): AppScreens {
+  return {
+    splash: SplashScreen,
+    login: LoginScreen,
+    mfa: MfaScreen,
+    session: SessionGateScreen,
+    organizations: () => import("../../features/organizations/organization_selection_screen.tsx").then((m) => m.OrganizationSelectionScreen),
+    dashboard: sectionPlaceholder("Главная"),
+    questionnaire: sectionPlaceholder("Анкета"),
+    obligations: sectionPlaceholder("Задачи"),
+    ai: sectionPlaceholder("Помощник"),
+    more: () => import("../../features/settings/more_screen.tsx").then((m) => m.MoreScreen),
+    websites: sectionPlaceholder("Сайты"),
+    services: sectionPlaceholder("Сервисы и страны"),
+    assessments: sectionPlaceholder("Оценки"),
+    scanner: sectionPlaceholder("Проверка сайтов"),
+    documents: sectionPlaceholder("Документы"),
+    evidence: sectionPlaceholder("Подтверждения"),
+    reports: sectionPlaceholder("Отчёты"),
+    audit: sectionPlaceholder("Журнал действий"),
+    settings: () => import("../../features/settings/settings_screen.tsx").then((m) => m.SettingsScreen),
+  };
+}
+
+/** The page transition: 180 ms, fading in while rising about 7 px, ease-out cubic. */
+export const PAGE_TRANSITION_MS = 180;
+const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
+const pageEnter = keyframes`
+  from { opacity: 0; transform: translateY(7px); }
+  to { opacity: 1; transform: none; }
+`;
+
+function Page({ children }: { readonly children: ReactNode }) {
+  return (
+    <Box
+      data-page
+      sx={{
+        height: "100%",
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        animation: `${pageEnter} ${PAGE_TRANSITION_MS}ms ${EASE_OUT_CUBIC}`,
+        "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The wrapper of every page, keyed by the route's page key so that each page enters anew. */
+export function _page(pageKey: string, child: ReactNode): ReactElement {
+  return <Page key={pageKey}>{child}</Page>;
+}
+
+/**
+ * How many entries back the app's own history reaches in this run (the first page is 0).
+ * Redirects and the shell's destinations replace; pushed pages add one.
+ */
+class HistoryDepth implements NavigationHistory {
+  #depth = 0;
+  #locationKey = "";
+
+  track(router: DataRouter): void {
+    this.#locationKey = router.state.location.key;
+    router.subscribe((state) => {
+      if (state.location.key === this.#locationKey) return;
+      this.#locationKey = state.location.key;
+      if (state.historyAction === "PUSH") this.#depth += 1;
+      else if (state.historyAction === "POP") this.#depth = Math.max(0, this.#depth - 1);
+    });
+  }
+
+  canGoBack(): boolean {
+    return this.#depth > 0;
+  }
+}
+
+export interface AppRouterOptions {
+  /** A memory history with these entries (tests); the browser's history otherwise. */
+  readonly initialEntries?: readonly string[];
+  /** Screens to show instead of the app's own. */
+  readonly screens?: Partial<AppScreens>;
+}
+
+/** The router, its refresh notifier and the history the pages' back buttons consult. */
+export class AppRouter {
+  readonly router: DataRouter;
+  readonly refreshNotifier: RouterRefreshNotifier;
+  readonly history: NavigationHistory;
+
+  constructor(router: DataRouter, refreshNotifier: RouterRefreshNotifier, history: NavigationHistory) {
+    this.router = router;
+    this.refreshNotifier = refreshNotifier;
+    this.history = history;
+  }
+
+  dispose(): void {
+    this.refreshNotifier.dispose();
+    this.router.dispose();
+  }
+}
+
+function lazyScreen(load: ScreenLoader): RouteObject["lazy"] {
+  return async () => ({ Component: await load() });
+}
+
+function lazyScanner(load: ScreenLoader<ScannerScreenProps>): RouteObject["lazy"] {
+  return async () => {
+    const Scanner = await load();
+    return {
+      Component: function ScannerRoute() {
+        const [query] = useSearchParams();
+        return <Scanner site={query.get("site")} />;
+      },
+    };
+  };
+}
+
+function lazyQuestionnaire(load: ScreenLoader): RouteObject["lazy"] {
+  return async () => {
+    const Questionnaire = await load();
+    return {
+      Component: () => (
+        <QuestionnaireExitHook>
+          <Questionnaire />
+        </QuestionnaireExitHook>
+      ),
+    };
+  };
+}
+
+// The shell and its pages come with the first page after sign-in, not with the login screen.
+async function loadShell(): Promise<Pick<RouteObject, "Component">> {
+  const { AdaptiveShell } = await import("../widgets/adaptive_shell.tsx");
+  return {
+    Component: function ShellRoute() {
+      const { pathname } = useLocation();
+      return <AdaptiveShell>{_page(pathname, <Outlet />)}</AdaptiveShell>;
+    },
+  };
+}
+
+/** Android's back: closes an open dialog first, then goes back, and leaves the app from the first page. */
+function useHardwareBack(history: NavigationHistory) {
+  const backButton = useService(hardwareBackButton);
+  const navigate = useNavigate();
+  useEffect(
+    () =>
+      backButton.listen(() => {
+        if (closeTopmostDialog(document)) return;
+        if (history.canGoBack()) void navigate(-1);
+        else backButton.exitApp();
+      }),
+    [backButton, navigate, history],
+  );
+}
+
+function RootFrame({ history }: { readonly history: NavigationHistory }) {
+  const navigatorKey = useService(rootNavigatorKey);
+  const overlay = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = overlay.current;
+    if (element === null) return;
+    navigatorKey.attach(element);
+    return () => navigatorKey.detach(element);
+  }, [navigatorKey]);
+  useHardwareBack(history);
+  const { pathname } = useLocation();
+  // Shell pages get their page wrapper inside the shell, so that the navigation stays still.
+  const isTopLevel = (TOP_LEVEL_ROUTES as readonly string[]).includes(pathname);
+  return (
+    <NavigationHistoryContext.Provider value={history}>
+      <Box ref={overlay} data-root-navigator sx={{ height: "100%" }}>
+        <RoutedContentFrame>{isTopLevel ? _page(pathname, <Outlet />) : <Outlet />}</RoutedContentFrame>
+      </Box>
+    </NavigationHistoryContext.Provider>
+  );
+}
+
+function RouteErrorPage() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <ErrorState
+        message="Не удалось выполнить действие. Повторите попытку."
+        onRetry={() => void navigate(`${location.pathname}${location.search}`, { replace: true })}
+      />
+    </Box>
+  );
+}
+
+function shellRoutes(screens: AppScreens): RouteObject[] {
+  const plain = (path: string, load: ScreenLoader): RouteObject => ({ path, lazy: lazyScreen(load) });
+  return [
+    plain(AppRoutes.organizations, screens.organizations),
+    plain(AppRoutes.dashboard, screens.dashboard),
+    { path: AppRoutes.questionnaire, lazy: lazyQuestionnaire(screens.questionnaire) },
+    plain(AppRoutes.obligations, screens.obligations),
+    plain(AppRoutes.ai, screens.ai),
+    plain(AppRoutes.more, screens.more),
+    plain(AppRoutes.websites, screens.websites),
+    plain(AppRoutes.services, screens.services),
+    plain(AppRoutes.assessments, screens.assessments),
+    { path: AppRoutes.scanner, lazy: lazyScanner(screens.scanner) },
+    plain(AppRoutes.documents, screens.documents),
+    plain(AppRoutes.evidence, screens.evidence),
+    plain(AppRoutes.reports, screens.reports),
+    plain(AppRoutes.audit, screens.audit),
+    plain(AppRoutes.settings, screens.settings),
+  ];
+}
+
+/**
+ * Builds the router. Creating it subscribes to the authentication and organization
+ * controllers, which creates both (and starts the start-up check).
+ */
+export function createAppRouter(graph: ServiceGraph, options: AppRouterOptions = {}): AppRouter {
+  const screens: AppScreens = { ...defaultAppScreens(), ...options.screens };
+  const auth = graph.get(authController);
+  const refreshNotifier = new RouterRefreshNotifier([auth, graph.get(organizationController)]);
+
+  // Runs before every navigation (and on every refresh): the phase decides what may be shown.
+  const redirect = ({ request }: LoaderFunctionArgs) => {
+    const target = redirectForPath(auth.state.phase, new URL(request.url).pathname);
+    if (target !== null) throw replace(target);
+    return null;
+  };
+
+  const history = new HistoryDepth();
+  const routes: RouteObject[] = [
+    {
+      id: "root",
+      path: "/",
+      loader: redirect,
+      shouldRevalidate: () => true,
+      Component: function Root() {
+        return <RootFrame history={history} />;
+      },
+      HydrateFallback: () => null,
+      ErrorBoundary: RouteErrorPage,
+      children: [
+        { path: AppRoutes.splash, Component: screens.splash },
+        { path: AppRoutes.login, Component: screens.login },
+        { path: AppRoutes.mfa, Component: screens.mfa },
+        { path: AppRoutes.session, Component: screens.session },
+        { id: "shell", lazy: loadShell, ErrorBoundary: RouteErrorPage, children: shellRoutes(screens) },
+        // Never shown: the redirect sends every unknown path on.
+        { path: "*", Component: () => null },
+      ],
+    },
+  ];
+
+  const router =
+    options.initialEntries !== undefined
+      ? createMemoryRouter(routes, { initialEntries: [...options.initialEntries], initialIndex: options.initialEntries.length - 1 })
+      : createBrowserRouter(routes);
+  history.track(router);
+  refreshNotifier.addListener(() => void router.revalidate());
+  return new AppRouter(router, refreshNotifier, history);
+}

@@ -1,0 +1,128 @@
+import { useRef, useState, type FormEvent, type KeyboardEvent } from "react";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import LoginOutlined from "@mui/icons-material/LoginOutlined";
+import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
+import Visibility from "@mui/icons-material/Visibility";
+import VisibilityOff from "@mui/icons-material/VisibilityOff";
+import { authController } from "../../app/providers.ts";
+import { useService } from "../../app/service_context.tsx";
+import { useReadableState } from "../../app/use_readable_state.ts";
+import { ComplianceIconTile } from "../../core/widgets/compliance_cards.tsx";
+import { ComplianceScaffold } from "../../core/widgets/compliance_scaffold.tsx";
+import { WithTooltip } from "../../core/widgets/tooltip_icon_button.tsx";
+import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
+import { SafeErrorText, SignInColumn } from "./sign_in_layout.tsx";
+
+interface FieldErrors {
+  readonly email: string | null;
+  readonly password: string | null;
+}
+
+const NO_ERRORS: FieldErrors = { email: null, password: null };
+
+/** The spinner inside the busy sign-in button: 20 by 20 with a stroke of 2. */
+export function ButtonSpinner() {
+  return <CircularProgress aria-hidden color="inherit" size={20} thickness={(2 * 44) / 20} />;
+}
+
+/** "/login": e-mail and password; the fields are checked only when the form is submitted. */
+export function LoginScreen() {
+  const auth = useService(authController);
+  const state = useReadableState(auth);
+  const texts = useAppLocalizations();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [obscured, setObscured] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const passwordField = useRef<HTMLInputElement>(null);
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (auth.state.busy) return;
+    const next: FieldErrors = {
+      email: email.includes("@") ? null : texts.emailInvalid,
+      password: password !== "" ? null : texts.passwordRequired,
+    };
+    setErrors(next);
+    if (next.email !== null || next.password !== null) return;
+    void auth.login(email, password);
+  };
+
+  // The e-mail field's "next" key moves on to the password instead of submitting.
+  const onEmailKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== "Enter") return;
+    event.preventDefault();
+    passwordField.current?.focus();
+  };
+
+  const toggleLabel = obscured ? texts.showPassword : texts.hidePassword;
+  return (
+    <ComplianceScaffold
+      showOrganization={false}
+      body={
+        <SignInColumn>
+          <form noValidate autoComplete="on" onSubmit={submit} style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+            <ComplianceIconTile icon={ShieldOutlined} size={60} />
+            <Typography component="h1" variant="headlineSmall" sx={{ fontWeight: 700 }}>
+              {texts.loginTitle}
+            </Typography>
+            <Typography variant="bodyMedium">{texts.loginSubtitle}</Typography>
+            <TextField
+              id="login-email"
+              name="email"
+              label={texts.emailLabel}
+              type="email"
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+              onKeyDown={onEmailKeyDown}
+              error={errors.email !== null}
+              helperText={errors.email}
+              fullWidth
+              slotProps={{
+                htmlInput: { autoComplete: "username", inputMode: "email", enterKeyHint: "next", autoCorrect: "off", autoCapitalize: "none", spellCheck: false },
+              }}
+            />
+            <TextField
+              id="login-password"
+              name="password"
+              label={texts.passwordLabel}
+              type={obscured ? "password" : "text"}
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+              error={errors.password !== null}
+              helperText={errors.password}
+              fullWidth
+              inputRef={passwordField}
+              slotProps={{
+                htmlInput: { autoComplete: "current-password", enterKeyHint: "done", autoCorrect: "off", autoCapitalize: "none", spellCheck: false },
+                input: {
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <WithTooltip title={toggleLabel}>
+                        <IconButton aria-label={toggleLabel} edge="end" onClick={() => setObscured((value) => !value)}>
+                          {obscured ? <Visibility /> : <VisibilityOff />}
+                        </IconButton>
+                      </WithTooltip>
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <SafeErrorText message={state.safeError} />
+            <Button type="submit" variant="contained" size="large" fullWidth disabled={state.busy} startIcon={state.busy ? <ButtonSpinner /> : <LoginOutlined />}>
+              {texts.signIn}
+            </Button>
+            <Typography variant="bodyMedium" sx={{ textAlign: "center" }}>
+              {texts.noPublicRegistration}
+            </Typography>
+          </form>
+        </SignInColumn>
+      }
+    />
+  );
+}

@@ -1,0 +1,102 @@
+import { useEffect, useRef } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Card from "@mui/material/Card";
+import Typography from "@mui/material/Typography";
+import ApartmentOutlined from "@mui/icons-material/ApartmentOutlined";
+import ChevronRightOutlined from "@mui/icons-material/ChevronRightOutlined";
+import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
+import { useNavigate } from "react-router";
+import { authController, organizationController, transientMessages } from "../../app/providers.ts";
+import { useService } from "../../app/service_context.tsx";
+import { useReadableState } from "../../app/use_readable_state.ts";
+import { AppError } from "../../core/errors/app_error.ts";
+import type { OrganizationSummaryDto } from "../../core/network/api_models.ts";
+import { humanRole } from "../../core/presentation/human_labels.ts";
+import { AppRoutes } from "../../core/routing/app_routes.ts";
+import { ComplianceIconTile } from "../../core/widgets/compliance_cards.tsx";
+import { ComplianceScaffold } from "../../core/widgets/compliance_scaffold.tsx";
+import { LoadingSkeleton } from "../../core/widgets/loading_skeleton.tsx";
+import { ErrorState } from "../../core/widgets/state_panels.tsx";
+import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
+import { OrganizationStatus } from "./organization_controller.ts";
+
+export const organizationSelectionMessages = {
+  noOrganizations: "У аккаунта нет доступных организаций. Обратитесь к владельцу пилота.",
+  switchFailed: "Не удалось безопасно сменить организацию.",
+  actionFailed: "Не удалось выполнить действие. Повторите попытку.",
+} as const;
+
+function OrganizationCard({ organization, onSelect }: { organization: OrganizationSummaryDto; onSelect: () => void }) {
+  return (
+    <Card component="li" sx={{ listStyle: "none" }}>
+      <ButtonBase onClick={onSelect} sx={{ width: "100%", minHeight: 72, p: "12px 16px", gap: "16px", justifyContent: "flex-start", textAlign: "start" }}>
+        <ComplianceIconTile icon={ApartmentOutlined} size={42} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="span" variant="titleMedium" sx={{ display: "block", overflowWrap: "anywhere" }}>
+            {organization.shortName}
+          </Typography>
+          <Typography component="span" variant="bodyMedium" sx={{ display: "block" }}>
+            {humanRole(organization.role)}
+          </Typography>
+        </Box>
+        <ChevronRightOutlined aria-hidden sx={{ color: "text.secondary" }} />
+      </ButtonBase>
+    </Card>
+  );
+}
+
+/** "/organizations": the user's organizations; a choice leads to the dashboard. */
+export function OrganizationSelectionScreen() {
+  const auth = useService(authController);
+  const controller = useService(organizationController);
+  const messages = useService(transientMessages);
+  const state = useReadableState(controller);
+  const texts = useAppLocalizations();
+  const navigate = useNavigate();
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const choose = async (organization: OrganizationSummaryDto) => {
+    const selected = await controller.select(organization.id);
+    if (!shown.current) return;
+    if (selected) void navigate(AppRoutes.dashboard, { replace: true });
+    else messages.show(organizationSelectionMessages.switchFailed);
+  };
+
+  let body;
+  const organizations = state.selection.organizations;
+  if (state.status === OrganizationStatus.error) {
+    const message = state.error instanceof AppError ? state.error.message : organizationSelectionMessages.actionFailed;
+    body = <ErrorState message={message} onRetry={() => void controller.load()} />;
+  } else if (state.status === OrganizationStatus.loading && organizations.length === 0) {
+    body = <LoadingSkeleton />;
+  } else if (organizations.length === 0) {
+    body = (
+      <Typography variant="bodyLarge" sx={{ p: "24px", textAlign: "center", m: "auto" }}>
+        {organizationSelectionMessages.noOrganizations}
+      </Typography>
+    );
+  } else {
+    body = (
+      <Box component="ul" aria-label={texts.organizationSelectionTitle} sx={{ m: 0, p: "20px 16px 24px", display: "flex", flexDirection: "column", gap: "10px" }}>
+        {organizations.map((organization) => (
+          <OrganizationCard key={organization.id} organization={organization} onSelect={() => void choose(organization)} />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <ComplianceScaffold
+      showOrganization={false}
+      header={{ title: texts.organizationSelectionTitle, actions: [{ icon: <LogoutOutlined />, tooltip: texts.signOut, onClick: () => void auth.logout() }] }}
+      body={body}
+    />
+  );
+}
