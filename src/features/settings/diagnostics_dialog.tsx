@@ -39,7 +39,8 @@ export function DiagnosticsDialog({ open, entries, onClose }: DiagnosticsDialogP
   return (
     <Dialog open={open} onClose={onClose} scroll="paper" aria-labelledby="diagnostics-dialog-title">
       <DialogTitle id="diagnostics-dialog-title">Диагностика</DialogTitle>
-      <DialogContent dividers sx={{ width: 430, maxWidth: "100%", boxSizing: "border-box" }}>
+      {/* Focusable, so that the list also scrolls from the keyboard. */}
+      <DialogContent dividers tabIndex={0} role="region" aria-label="Записи диагностики" sx={{ width: 430, maxWidth: "100%", boxSizing: "border-box" }}>
         <Typography variant="bodyMedium" component="p">
           {`${entries.length} событий без токенов и тела запросов`}
         </Typography>
@@ -49,7 +50,7 @@ export function DiagnosticsDialog({ open, entries, onClose }: DiagnosticsDialogP
               <ListItemText
                 primary={`${entry.method} ${entry.path}`}
                 secondary={`${diagnosticTimestamp(entry.timestamp)} · ${diagnosticOutcome(entry)}`}
-                slotProps={{ primary: { sx: { overflowWrap: "anywhere" } } }}
+                slotProps={{ primary: { sx: { fontSize: 14, overflowWrap: "anywhere" } }, secondary: { sx: { fontSize: 12 } } }}
               />
             </ListItem>
           ))}

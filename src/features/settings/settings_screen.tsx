@@ -90,7 +90,7 @@ function ChevronRow({ icon, label, onClick }: { icon: ReactNode; label: string; 
 function OrganizationRow() {
   const organization = useReadable(useService(currentOrganization));
   return (
-    <ListItem component="div" disableGutters sx={{ gap: "16px" }}>
+    <ListItem component="div" sx={{ gap: "16px" }}>
       <ComplianceIconTile icon={ApartmentOutlined} size={42} />
       <ListItemText primary={organization?.shortName ?? NO_ORGANIZATION} secondary={organization ? humanRole(organization.role) : NO_ORGANIZATION} />
     </ListItem>
@@ -147,7 +147,7 @@ function BiometricSwitch() {
   };
 
   return (
-    <ListItem component="div" disableGutters>
+    <ListItem component="div">
       <ListItemIcon>
         <FingerprintOutlined aria-hidden />
       </ListItemIcon>
