@@ -135,8 +135,8 @@ function BiometricSwitch() {
   const shown = useShown();
   const id = useId();
   const state = useReadable(preference);
-  // A re-read shows the value it replaces until the stored one arrives.
-  const checked = state.status === "ready" ? state.enabled : state.status === "loading" ? (state.retained ?? false) : false;
+  // Off while the flag loads and when it cannot be read.
+  const checked = state.status === "ready" && state.enabled;
 
   const _setBiometric = async (enabled: boolean) => {
     try {
