@@ -1,0 +1,143 @@
+// Start-up of the app: the JavaScript a cold start needs before the login screen, and how long a
+// cold load in a throttled Chromium takes until the e-mail field accepts input.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium, type Browser } from "@playwright/test";
+import { CHROMIUM_PATH, chromiumArgs } from "../e2e/support/harness.ts";
+import { buildApp, startLocalServers } from "../e2e/support/servers.ts";
+
+const COLD_LOADS = 7;
+const CPU_SLOWDOWN = 4;
+const KIB = 1024;
+
+interface ManifestChunk {
+  readonly file: string;
+  readonly isEntry?: boolean;
+  readonly imports?: readonly string[];
+  readonly dynamicImports?: readonly string[];
+}
+
+type Manifest = Readonly<Record<string, ManifestChunk>>;
+
+/** The entry chunk and every chunk it imports statically, directly or through others. */
+export function staticClosure(manifest: Manifest): string[] {
+  const entries = Object.keys(manifest).filter((key) => manifest[key]!.isEntry === true);
+  if (entries.length !== 1) throw new Error(`expected one entry chunk in the manifest, found ${entries.length}`);
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    const chunk = manifest[key];
+    if (chunk === undefined) throw new Error(`the manifest has no chunk ${key}`);
+    seen.add(key);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit(entries[0]!);
+  return [...seen].map((key) => manifest[key]!.file).filter((file) => file.endsWith(".js"));
+}
+
+function gzipKib(path: string): number {
+  return gzipSync(readFileSync(path), { level: 9 }).length / KIB;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+interface ColdLoad {
+  /** From navigation start to the first input event the e-mail field kept. */
+  readonly interactiveMs: number;
+  /** Bytes on the wire of the scripts fetched until then. */
+  readonly scriptKib: number;
+}
+
+// Runs in the page before any of its scripts: notes when the e-mail field first took a keystroke.
+function recordFirstInput(): void {
+  const holder = window as unknown as { __firstEmailInput?: number };
+  document.addEventListener(
+    "input",
+    (event) => {
+      const target = event.target as HTMLInputElement | null;
+      if (holder.__firstEmailInput === undefined && target?.id === "login-email") holder.__firstEmailInput = performance.now();
+    },
+    { capture: true },
+  );
+}
+
+async function coldLoad(browser: Browser, appUrl: string): Promise<ColdLoad> {
+  // A fresh context: empty cache and empty storage, so the app starts signed out.
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 }, locale: "ru-RU" });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(recordFirstInput);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    let scriptBytes = 0;
+    let counting = true;
+    page.on("response", (response) => {
+      if (!counting || response.request().resourceType() !== "script") return;
+      void response.body().then(
+        (body) => {
+          if (counting) scriptBytes += body.length;
+        },
+        () => {},
+      );
+    });
+    await page.goto(`${appUrl}/`, { waitUntil: "commit" });
+    // Checked on every frame inside the page, so the moment is not rounded to a poll interval.
+    await page.waitForFunction(
+      () => {
+        const field = document.getElementById("login-email") as HTMLInputElement | null;
+        return field !== null && !field.disabled && field.checkVisibility() && field.getBoundingClientRect().width > 0;
+      },
+      undefined,
+      { polling: "raf", timeout: 60_000 },
+    );
+    const field = page.locator("#login-email");
+    await field.pressSequentially("o");
+    const outcome = await page.evaluate(() => ({
+      value: (document.getElementById("login-email") as HTMLInputElement).value,
+      at: (window as unknown as { __firstEmailInput?: number }).__firstEmailInput ?? null,
+    }));
+    counting = false;
+    if (outcome.value !== "o" || outcome.at === null) throw new Error(`the e-mail field did not take the typed text (value ${JSON.stringify(outcome.value)})`);
+    return { interactiveMs: outcome.at, scriptKib: scriptBytes / KIB };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<string[]> {
+  const outDir = mkdtempSync(join(tmpdir(), "ordalis-startup-bench-"));
+  try {
+    buildApp({ outDir, manifest: true });
+    const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8")) as Manifest;
+    const files = staticClosure(manifest);
+    const sizes = files.map((file) => ({ file, kib: gzipKib(join(outDir, file)) }));
+    const entryKib = sizes.reduce((sum, each) => sum + each.kib, 0);
+    console.log(`entry chunk and its static imports (gzip -9): ${sizes.map((s) => `${s.file} ${s.kib.toFixed(1)} KiB`).join(", ")}`);
+
+    const servers = await startLocalServers(outDir);
+    let browser: Browser | null = null;
+    try {
+      browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: chromiumArgs(servers.apiPort) });
+      // One unmeasured load, so that the first figure does not carry the browser's own start.
+      await coldLoad(browser, servers.appUrl);
+      const loads: ColdLoad[] = [];
+      for (let i = 0; i < COLD_LOADS; i++) loads.push(await coldLoad(browser, servers.appUrl));
+      const times = loads.map((load) => load.interactiveMs);
+      console.log(
+        `login interactive at ${CPU_SLOWDOWN}x CPU slowdown: ${times.map((t) => t.toFixed(0)).join(" ")} ms; ` +
+          `scripts fetched by then ${median(loads.map((l) => l.scriptKib)).toFixed(1)} KiB on the wire (uncompressed by the static server)`,
+      );
+      return [`entry_js_gzip_kb=${entryKib.toFixed(1)}`, `login_interactive_ms=${median(times).toFixed(0)}`];
+    } finally {
+      await browser?.close();
+      await servers.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,194 @@
+// Driving the app's screens from a journey, and reading what the app keeps on the device
+// (the revocation marker and the secure store live in IndexedDB on the web platform, the
+// preferences in localStorage). Works outside the test runner too (the screenshots script).
+import type { Locator, Page, Response } from "@playwright/test";
+import type { DemoAccount } from "./accounts.ts";
+import type { TokenPair } from "./api.ts";
+
+export const ROUTE_WAIT_MS = 15_000;
+
+/** Waits until the app shows `path` (the query is ignored). */
+export async function waitForRoute(page: Page, path: string, timeout = ROUTE_WAIT_MS): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout });
+}
+
+export function emailField(page: Page): Locator {
+  return page.getByLabel("Электронная почта");
+}
+
+export function passwordField(page: Page): Locator {
+  return page.getByLabel("Пароль", { exact: true });
+}
+
+export function mfaCodeField(page: Page): Locator {
+  return page.locator("#mfa-code");
+}
+
+/** Opens the app at its start and waits for the login screen. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto("/");
+  await waitForRoute(page, "/login");
+  await emailField(page).waitFor();
+}
+
+function isLoginAnswer(url: string, method: string): boolean {
+  return method === "POST" && new URL(url).pathname === "/api/v1/auth/login/";
+}
+
+/**
+ * Fills and sends the login form. When the server hands out tokens for this sign-in, answers
+ * them (the app's own pair, as the journeys need it to act on the server); null otherwise.
+ */
+export async function submitLogin(page: Page, account: DemoAccount): Promise<TokenPair | null> {
+  await emailField(page).fill(account.email);
+  await passwordField(page).fill(account.password);
+  return withLoginAnswer(page, () => page.getByRole("button", { name: "Войти", exact: true }).click());
+}
+
+/** Sends the second-factor form; answers the tokens when the server accepted the code. */
+export async function submitMfaCode(page: Page, code: string): Promise<TokenPair | null> {
+  await mfaCodeField(page).fill(code);
+  return withLoginAnswer(page, () => page.getByRole("button", { name: "Продолжить", exact: true }).click());
+}
+
+/**
+ * Runs `send` and answers the tokens of the sign-in answer it caused, or null when the server
+ * handed out none. The body is read as soon as the answer arrives: Chromium keeps it only briefly.
+ */
+async function withLoginAnswer(page: Page, send: () => Promise<void>): Promise<TokenPair | null> {
+  let settle!: (tokens: Promise<TokenPair | null>) => void;
+  const answered = new Promise<TokenPair | null>((resolve) => {
+    settle = resolve;
+  });
+  const listener = (response: Response) => {
+    if (!isLoginAnswer(response.url(), response.request().method())) return;
+    page.off("response", listener);
+    settle(
+      response.status() !== 200
+        ? Promise.resolve(null)
+        : response.json().then((body: Partial<TokenPair>) => (typeof body.access === "string" && typeof body.refresh === "string" ? (body as TokenPair) : null)),
+    );
+  };
+  page.on("response", listener);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error("the app sent no sign-in request")), ROUTE_WAIT_MS);
+  });
+  try {
+    await send();
+    return await Promise.race([answered, late]);
+  } finally {
+    clearTimeout(timer);
+    page.off("response", listener);
+  }
+}
+
+/** From the login screen to the organization list, for an account without a second factor. */
+export async function signIn(page: Page, account: DemoAccount): Promise<TokenPair> {
+  const tokens = await submitLogin(page, account);
+  if (tokens === null) throw new Error(`the server handed out no tokens for ${account.email}`);
+  await waitForRoute(page, "/organizations");
+  return tokens;
+}
+
+export function organizationCard(page: Page, shortName: string): Locator {
+  return page.getByRole("listitem").filter({ hasText: shortName });
+}
+
+/** Picks an organization on "/organizations" and waits for the dashboard. */
+export async function chooseOrganization(page: Page, shortName: string): Promise<void> {
+  await organizationCard(page, shortName).getByRole("button").click();
+  await waitForRoute(page, "/dashboard");
+}
+
+/** The main navigation (bottom bar or rail). */
+export function mainNavigation(page: Page): Locator {
+  return page.getByRole("navigation", { name: "Разделы" });
+}
+
+/** Goes to a destination of the main navigation by its label. */
+export async function goToSection(page: Page, label: string, path: string): Promise<void> {
+  await mainNavigation(page).getByRole("button", { name: label, exact: true }).click();
+  await waitForRoute(page, path);
+}
+
+/** Opens "Ещё" and then one of its entries. */
+export async function openFromMore(page: Page, label: string, path: string): Promise<void> {
+  await goToSection(page, "Ещё", "/more");
+  await page.getByRole("button", { name: label, exact: true }).click();
+  await waitForRoute(page, path);
+}
+
+/** Waits until no CSS transition or animation runs, so that colours and positions are final. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"), undefined, {
+    timeout: 5_000,
+  });
+}
+
+/** Reads one entry of one of the app's IndexedDB stores; undefined when the database or entry does not exist. */
+async function indexedDbEntry(page: Page, database: string, store: string, key: string): Promise<unknown> {
+  return page.evaluate(
+    async ({ database, store, key }) => {
+      // Opening a database that does not exist would create it empty, under the app's feet.
+      const known = await indexedDB.databases();
+      if (!known.some((each) => each.name === database)) return undefined;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(database);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error(`cannot open ${database}`));
+      });
+      try {
+        if (!db.objectStoreNames.contains(store)) return undefined;
+        return await new Promise<unknown>((resolve, reject) => {
+          const request = db.transaction(store, "readonly").objectStore(store).get(key);
+          request.onsuccess = () => resolve(request.result === undefined ? undefined : true);
+          request.onerror = () => reject(request.error ?? new Error(`cannot read ${key}`));
+        });
+      } finally {
+        db.close();
+      }
+    },
+    { database, store, key },
+  );
+}
+
+/** Whether the revocation marker file exists in the app's support directory. */
+export async function revocationMarkerIsSet(page: Page): Promise<boolean> {
+  return (await indexedDbEntry(page, "ordalis-files", "entries", "support/session-invalidated-v1")) !== undefined;
+}
+
+/** Whether the secure store holds a refresh token (sealed; only its presence is read). */
+export async function refreshTokenIsStored(page: Page): Promise<boolean> {
+  return (await indexedDbEntry(page, "ordalis-secure-store", "entries", "pilot_refresh_token_v1")) !== undefined;
+}
+
+/** One of the app's plain preferences, or null. */
+export function preference(page: Page, key: "theme_mode_v1" | "biometric_enabled_v1" | "last_organization_id_v1"): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), key);
+}
+
+/** The page's background colour as [r, g, b], read where the app paints its surface. */
+export async function surfaceColour(page: Page): Promise<[number, number, number]> {
+  const rgb = await page.evaluate(() => {
+    let element: Element | null = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    while (element !== null) {
+      const colour = getComputedStyle(element).backgroundColor;
+      if (colour !== "" && colour !== "transparent" && !/rgba\(.*,\s*0\)$/.test(colour)) return colour;
+      element = element.parentElement;
+    }
+    return getComputedStyle(document.body).backgroundColor;
+  });
+  const parts = /rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(rgb);
+  if (parts === null) throw new Error(`unreadable colour ${rgb}`);
+  return [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+}
+
+/** Relative luminance of an sRGB colour, 0 (black) to 1 (white). */
+export function luminance([r, g, b]: readonly [number, number, number]): number {
+  const channel = (value: number) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
