@@ -1,13 +1,15 @@
-import { useEffect } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import { RouterProvider } from "react-router";
 import { AppThemeProvider } from "../core/theme/app_theme_provider.tsx";
-import { TransientMessageHost } from "../core/widgets/transient_message_host.tsx";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_provider.tsx";
 import { APP_LOCALE } from "../l10n/app_localizations.ts";
 import { appRouter, themeController, transientMessages } from "./providers.ts";
 import { useService } from "./service_context.tsx";
 
 export const APP_TITLE = "Ordalis Pilot";
+
+// No message can be due before the first screen is drawn, so the host loads beside it.
+const TransientMessageHost = lazy(() => import("../core/widgets/transient_message_host.tsx").then((m) => ({ default: m.TransientMessageHost })));
 
 /**
  * The root view: the light or dark look of the chosen theme mode (the system's while it
@@ -25,7 +27,9 @@ export function OrdalisApp() {
     <AppThemeProvider controller={theme}>
       <AppLocalizationsProvider locale={APP_LOCALE}>
         <RouterProvider router={router.router} />
-        <TransientMessageHost service={messages} />
+        <Suspense fallback={null}>
+          <TransientMessageHost service={messages} />
+        </Suspense>
       </AppLocalizationsProvider>
     </AppThemeProvider>
   );

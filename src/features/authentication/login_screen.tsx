@@ -3,7 +3,6 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import LoginOutlined from "@mui/icons-material/LoginOutlined";
 import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
@@ -16,6 +15,7 @@ import { ComplianceIconTile } from "../../core/widgets/compliance_cards.tsx";
 import { ComplianceScaffold } from "../../core/widgets/compliance_scaffold.tsx";
 import { WithTooltip } from "../../core/widgets/tooltip_icon_button.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
+import { SignInField } from "./sign_in_field.tsx";
 import { SafeErrorText, SignInColumn } from "./sign_in_layout.tsx";
 
 interface FieldErrors {
@@ -54,7 +54,7 @@ export function LoginScreen() {
   };
 
   // The e-mail field's "next" key moves on to the password instead of submitting.
-  const onEmailKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onEmailKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== "Enter") return;
     event.preventDefault();
     passwordField.current?.focus();
@@ -72,46 +72,36 @@ export function LoginScreen() {
               {texts.loginTitle}
             </Typography>
             <Typography variant="bodyMedium">{texts.loginSubtitle}</Typography>
-            <TextField
+            <SignInField
               id="login-email"
               name="email"
               label={texts.emailLabel}
               type="email"
               value={email}
-              onChange={(event) => setEmail(event.target.value)}
+              onChange={setEmail}
               onKeyDown={onEmailKeyDown}
-              error={errors.email !== null}
-              helperText={errors.email}
-              fullWidth
-              slotProps={{
-                htmlInput: { autoComplete: "username", inputMode: "email", enterKeyHint: "next", autoCorrect: "off", autoCapitalize: "none", spellCheck: false },
-              }}
+              error={errors.email}
+              inputProps={{ autoComplete: "username", inputMode: "email", enterKeyHint: "next", autoCorrect: "off", autoCapitalize: "none", spellCheck: false }}
             />
-            <TextField
+            <SignInField
               id="login-password"
               name="password"
               label={texts.passwordLabel}
               type={obscured ? "password" : "text"}
               value={password}
-              onChange={(event) => setPassword(event.target.value)}
-              error={errors.password !== null}
-              helperText={errors.password}
-              fullWidth
+              onChange={setPassword}
+              error={errors.password}
               inputRef={passwordField}
-              slotProps={{
-                htmlInput: { autoComplete: "current-password", enterKeyHint: "done", autoCorrect: "off", autoCapitalize: "none", spellCheck: false },
-                input: {
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <WithTooltip title={toggleLabel}>
-                        <IconButton aria-label={toggleLabel} edge="end" onClick={() => setObscured((value) => !value)}>
-                          {obscured ? <Visibility /> : <VisibilityOff />}
-                        </IconButton>
-                      </WithTooltip>
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              inputProps={{ autoComplete: "current-password", enterKeyHint: "done", autoCorrect: "off", autoCapitalize: "none", spellCheck: false }}
+              endAdornment={
+                <InputAdornment position="end">
+                  <WithTooltip title={toggleLabel}>
+                    <IconButton aria-label={toggleLabel} edge="end" onClick={() => setObscured((value) => !value)}>
+                      {obscured ? <Visibility /> : <VisibilityOff />}
+                    </IconButton>
+                  </WithTooltip>
+                </InputAdornment>
+              }
             />
             <SafeErrorText message={state.safeError} />
             <Button type="submit" variant="contained" size="large" fullWidth disabled={state.busy} startIcon={state.busy ? <ButtonSpinner /> : <LoginOutlined />}>

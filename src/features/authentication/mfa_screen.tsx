@@ -1,6 +1,5 @@
 import { useState, type FormEvent } from "react";
 import Button from "@mui/material/Button";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import ArrowBackOutlined from "@mui/icons-material/ArrowBackOutlined";
 import LockOutlined from "@mui/icons-material/LockOutlined";
@@ -11,6 +10,7 @@ import { ComplianceIconTile } from "../../core/widgets/compliance_cards.tsx";
 import { ComplianceScaffold } from "../../core/widgets/compliance_scaffold.tsx";
 import { TooltipIconButton } from "../../core/widgets/tooltip_icon_button.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
+import { SignInField } from "./sign_in_field.tsx";
 import { SafeErrorText, SignInColumn } from "./sign_in_layout.tsx";
 
 /** What the code field keeps of a typed text: in TOTP mode at most six digits, otherwise anything. */
@@ -52,21 +52,20 @@ export function MfaScreen() {
               {recoveryMode ? texts.mfaRecoveryTitle : texts.mfaTitle}
             </Typography>
             <Typography variant="bodyMedium">{recoveryMode ? texts.mfaRecoveryDescription : texts.mfaDescription}</Typography>
-            <TextField
+            <SignInField
               // A new field per mode: the keyboard and autofill follow the mode.
               key={recoveryMode ? "recovery" : "totp"}
               id="mfa-code"
               name="code"
               label={recoveryMode ? texts.mfaRecoveryCodeLabel : texts.mfaCodeLabel}
               value={code}
-              onChange={(event) => setCode(acceptedCode(event.target.value, recoveryMode))}
+              onChange={(text) => setCode(acceptedCode(text, recoveryMode))}
               autoFocus
-              fullWidth
-              slotProps={{
-                htmlInput: recoveryMode
+              inputProps={
+                recoveryMode
                   ? { autoComplete: "off", inputMode: "text", enterKeyHint: "done", autoCorrect: "off", autoCapitalize: "none", spellCheck: false }
-                  : { autoComplete: "one-time-code", inputMode: "numeric", pattern: "[0-9]*", maxLength: 6, enterKeyHint: "done", autoCorrect: "off", spellCheck: false },
-              }}
+                  : { autoComplete: "one-time-code", inputMode: "numeric", pattern: "[0-9]*", maxLength: 6, enterKeyHint: "done", autoCorrect: "off", spellCheck: false }
+              }
             />
             <SafeErrorText message={state.safeError} />
             <Button type="submit" variant="contained" size="large" fullWidth disabled={state.busy}>

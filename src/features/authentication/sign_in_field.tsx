@@ -1,0 +1,45 @@
+// A labelled outlined text field without the toolkit's TextField, which brings its select menu,
+// popover and every input variant into the first bundle.
+import type { InputHTMLAttributes, KeyboardEvent, ReactNode, Ref } from "react";
+import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
+
+export interface SignInFieldProps {
+  readonly id: string;
+  readonly name: string;
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly type?: string;
+  readonly error?: string | null;
+  readonly autoFocus?: boolean;
+  readonly endAdornment?: ReactNode;
+  readonly inputRef?: Ref<HTMLInputElement>;
+  readonly onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
+  readonly inputProps?: InputHTMLAttributes<HTMLInputElement>;
+}
+
+export function SignInField({ id, name, label, value, onChange, type = "text", error = null, autoFocus, endAdornment, inputRef, onKeyDown, inputProps }: SignInFieldProps) {
+  const helperId = `${id}-helper`;
+  return (
+    <FormControl variant="outlined" fullWidth error={error !== null}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        name={name}
+        type={type}
+        label={label}
+        value={value}
+        autoFocus={autoFocus}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={onKeyDown}
+        endAdornment={endAdornment}
+        inputRef={inputRef}
+        inputProps={{ ...inputProps, "aria-describedby": error !== null ? helperId : undefined, "aria-invalid": error !== null }}
+      />
+      {error !== null ? <FormHelperText id={helperId}>{error}</FormHelperText> : null}
+    </FormControl>
+  );
+}
