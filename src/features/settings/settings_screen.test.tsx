@@ -265,6 +265,15 @@ describe("sign-out", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
+  it("takes only the first answer, even while the dialog fades out", async () => {
+    const { logout } = renderSettings();
+    const dialog = await askToSignOut();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Отмена" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Выйти", hidden: true }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(logout).not.toHaveBeenCalled();
+  });
+
   it.each([
     ["«Отмена»", (dialog: HTMLElement) => fireEvent.click(within(dialog).getByRole("button", { name: "Отмена" }))],
     ["Escape", (dialog: HTMLElement) => fireEvent.keyDown(dialog, { key: "Escape" })],

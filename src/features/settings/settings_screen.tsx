@@ -186,6 +186,8 @@ export function SettingsScreen() {
 
   const _logout = () => setDialog("signOut");
   const answerSignOut = (confirmed: boolean) => {
+    // The first answer counts: a closing dialog's buttons still take clicks while it fades out.
+    if (dialog !== "signOut") return;
     close();
     // The redirect then shows the login screen.
     if (confirmed) void auth.logout();
