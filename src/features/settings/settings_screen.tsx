@@ -167,17 +167,13 @@ function BiometricSwitch() {
   );
 }
 
-function usePackageInfoView(): PackageInfoView {
-  return useReadable(useService(packageInfo));
-}
-
 /** "Настройки": organization, theme, biometric lock, diagnostics, build identity and sign-out. */
 export function SettingsScreen() {
   const organization = useReadable(useService(currentOrganization));
   const config = useService(appConfig);
   const auth = useService(authController);
   const ring = useService(diagnostics);
-  const info = usePackageInfoView();
+  const info: PackageInfoView = useReadable(useService(packageInfo));
   const [dialog, setDialog] = useState<"diagnostics" | "about" | "signOut" | null>(null);
   // What the diagnostics held when this screen was last drawn.
   const entries = ring.entries;
