@@ -178,6 +178,20 @@ describe("Android's back button", () => {
     expect(app.backButton.exits).toBe(1);
   });
 
+  it("starts the stack anew at a destination of the shell", async () => {
+    const app = await signedIn();
+    await app.go(AppRoutes.more, true);
+    await app.go(AppRoutes.reports);
+    await userEvent.setup().click(await screen.findByRole("button", { name: "Главная" }));
+    await waitFor(() => expect(app.path()).toBe(AppRoutes.dashboard));
+
+    await act(async () => app.backButton.press());
+
+    expect(app.path()).toBe(AppRoutes.dashboard);
+    expect(app.backButton.exits).toBe(1);
+    expect(app.graph.get(appRouter).history.canGoBack()).toBe(false);
+  });
+
   it("closes an open dialog before anything else", async () => {
     const app = await signedIn();
     await app.go(AppRoutes.more, true);

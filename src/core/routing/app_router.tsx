@@ -126,8 +126,9 @@ export function _page(pageKey: string, child: ReactNode): ReactElement {
 }
 
 /**
- * How many entries back the app's own history reaches in this run (the first page is 0).
- * Redirects and the shell's destinations replace; pushed pages add one.
+ * How many pages the app's own stack holds below the current one. Pushed pages add one and
+ * going back removes one; a replacement (a redirect, a shell destination, the choice of an
+ * organization) starts the stack anew with its page, so the first page after it leaves the app.
  */
 class HistoryDepth implements NavigationHistory {
   #depth = 0;
@@ -140,6 +141,7 @@ class HistoryDepth implements NavigationHistory {
       this.#locationKey = state.location.key;
       if (state.historyAction === "PUSH") this.#depth += 1;
       else if (state.historyAction === "POP") this.#depth = Math.max(0, this.#depth - 1);
+      else this.#depth = 0;
     });
   }
 
