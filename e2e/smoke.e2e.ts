@@ -4,8 +4,8 @@ import { expect, test } from "./support/fixtures.ts";
 
 test("the app opens and reaches the server's health endpoint over the approved host", async ({ page }) => {
   await page.goto("/");
-  await expect(page.getByText("Ordalis", { exact: true })).toBeVisible();
-  await expect(page.getByText("Проверяем защищённое соединение…")).toBeVisible();
+  // A fresh start holds no session: the start-up check ends on the login screen.
+  await expect(page.getByRole("heading", { name: "Вход в закрытый пилот" })).toBeVisible();
 
   const health = await page.evaluate(async (base) => {
     const response = await fetch(`${base}health/`, { headers: { Accept: "application/json", "Cache-Control": "no-store" } });
