@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from "react";
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { RouterProvider } from "react-router";
 import { AppThemeProvider } from "../core/theme/app_theme_provider.tsx";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_provider.tsx";
@@ -8,7 +8,7 @@ import { useService } from "./service_context.tsx";
 
 export const APP_TITLE = "Ordalis Pilot";
 
-// No message can be due before the first screen is drawn, so the host loads beside it.
+// The host and its snack bar load with the first message, not with the first screen.
 const TransientMessageHost = lazy(() => import("../core/widgets/transient_message_host.tsx").then((m) => ({ default: m.TransientMessageHost })));
 
 /**
@@ -19,6 +19,9 @@ export function OrdalisApp() {
   const router = useService(appRouter);
   const theme = useService(themeController);
   const messages = useService(transientMessages);
+  const messageDue = useSyncExternalStore(messages.subscribe, () => messages.state !== null);
+  const [hostWanted, setHostWanted] = useState(false);
+  if (messageDue && !hostWanted) setHostWanted(true);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
@@ -27,9 +30,11 @@ export function OrdalisApp() {
     <AppThemeProvider controller={theme}>
       <AppLocalizationsProvider locale={APP_LOCALE}>
         <RouterProvider router={router.router} />
-        <Suspense fallback={null}>
-          <TransientMessageHost service={messages} />
-        </Suspense>
+        {hostWanted ? (
+          <Suspense fallback={null}>
+            <TransientMessageHost service={messages} />
+          </Suspense>
+        ) : null}
       </AppLocalizationsProvider>
     </AppThemeProvider>
   );
