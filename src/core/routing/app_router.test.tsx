@@ -112,6 +112,15 @@ describe("the app router", () => {
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
+  it("shows the failed-load panel when a screen's code cannot be loaded", async () => {
+    const app = await signedIn({ screens: { ...PROBES, reports: () => Promise.reject(new Error("chunk unavailable")) } });
+    await app.go(AppRoutes.reports);
+    expect(await screen.findByText("Не удалось загрузить данные")).toBeTruthy();
+    expect(screen.getByText("Не удалось выполнить действие. Повторите попытку.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Повторить" })).toBeTruthy();
+    expect(screen.getByRole("navigation", { name: "Разделы" })).toBeTruthy();
+  });
+
   it("tears the router and its refresh notifier down with the graph", async () => {
     const app = await signedIn();
     const router = app.graph.get(appRouter);

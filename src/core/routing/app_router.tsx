@@ -252,32 +252,30 @@ function RootFrame({ history }: { readonly history: NavigationHistory }) {
   );
 }
 
+// A page that cannot be shown: in practice a screen's code that failed to load. The router keeps
+// that failure for the route, so only loading the app again can retry it.
 function RouteErrorPage() {
-  const navigate = useNavigate();
-  const location = useLocation();
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <ErrorState
-        message="Не удалось выполнить действие. Повторите попытку."
-        onRetry={() => void navigate(`${location.pathname}${location.search}`, { replace: true })}
-      />
+      <ErrorState message="Не удалось выполнить действие. Повторите попытку." onRetry={() => window.location.reload()} />
     </Box>
   );
 }
 
 function shellRoutes(screens: AppScreens): RouteObject[] {
-  const plain = (path: string, load: ScreenLoader): RouteObject => ({ path, lazy: lazyScreen(load) });
+  // A page that fails stays inside the shell, so the other sections remain a tap away.
+  const plain = (path: string, load: ScreenLoader): RouteObject => ({ path, lazy: lazyScreen(load), ErrorBoundary: RouteErrorPage });
   return [
     plain(AppRoutes.organizations, screens.organizations),
     plain(AppRoutes.dashboard, screens.dashboard),
-    { path: AppRoutes.questionnaire, lazy: lazyQuestionnaire(screens.questionnaire) },
+    { path: AppRoutes.questionnaire, lazy: lazyQuestionnaire(screens.questionnaire), ErrorBoundary: RouteErrorPage },
     plain(AppRoutes.obligations, screens.obligations),
     plain(AppRoutes.ai, screens.ai),
     plain(AppRoutes.more, screens.more),
     plain(AppRoutes.websites, screens.websites),
     plain(AppRoutes.services, screens.services),
     plain(AppRoutes.assessments, screens.assessments),
-    { path: AppRoutes.scanner, lazy: lazyScanner(screens.scanner) },
+    { path: AppRoutes.scanner, lazy: lazyScanner(screens.scanner), ErrorBoundary: RouteErrorPage },
     plain(AppRoutes.documents, screens.documents),
     plain(AppRoutes.evidence, screens.evidence),
     plain(AppRoutes.reports, screens.reports),
