@@ -1,6 +1,6 @@
 import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "./support/accounts.ts";
 import { signedInApi } from "./support/api.ts";
-import { chooseOrganization, openLogin, organizationCard, refreshTokenIsStored, revocationMarkerIsSet, signIn, waitForRoute } from "./support/app.ts";
+import { chooseOrganization, openLogin, organizationCard, refreshTokenIsStored, revocationMarkerIsSet, signIn, waitForIdleLogin, waitForRoute } from "./support/app.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 const OFFLINE = "Нет соединения. Действующая сессия сохранена.";
@@ -82,7 +82,7 @@ test("a session revoked on the server ends at the next request on the login scre
   await otherDevice.post("auth/logout/", { refresh: appTokens.refresh });
 
   await retry.click();
-  await waitForRoute(page, "/login");
+  await waitForIdleLogin(page);
   await expect(page.getByRole("alert")).toHaveText("Сессия завершена. Войдите повторно.");
   expect(await revocationMarkerIsSet(page)).toBe(true);
   expect(await refreshTokenIsStored(page)).toBe(false);

@@ -1,7 +1,7 @@
 // Driving the app's screens from a journey, and reading what the app keeps on the device
 // (the revocation marker and the secure store live in IndexedDB on the web platform, the
 // preferences in localStorage). Works outside the test runner too (the screenshots script).
-import type { Locator, Page, Response } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import type { DemoAccount } from "./accounts.ts";
 import type { TokenPair } from "./api.ts";
 
@@ -24,15 +24,20 @@ export function mfaCodeField(page: Page): Locator {
   return page.locator("#mfa-code");
 }
 
+/** Waits until the login screen is idle: a sign-out or an ended session has finished its clean-up. */
+export async function waitForIdleLogin(page: Page): Promise<void> {
+  await waitForRoute(page, "/login");
+  await page.waitForFunction(() => {
+    const button = [...document.querySelectorAll("button")].find((each) => each.textContent?.trim() === "Войти");
+    return button !== undefined && !button.disabled;
+  });
+}
+
 /** Opens the app at its start and waits for the login screen. */
 export async function openLogin(page: Page): Promise<void> {
   await page.goto("/");
   await waitForRoute(page, "/login");
   await emailField(page).waitFor();
-}
-
-function isLoginAnswer(url: string, method: string): boolean {
-  return method === "POST" && new URL(url).pathname === "/api/v1/auth/login/";
 }
 
 /**
@@ -51,25 +56,47 @@ export async function submitMfaCode(page: Page, code: string): Promise<TokenPair
   return withLoginAnswer(page, () => page.getByRole("button", { name: "Продолжить", exact: true }).click());
 }
 
+interface PausedResponse {
+  readonly requestId: string;
+  readonly request: { readonly method: string };
+  readonly responseStatusCode?: number;
+}
+
+function parseTokens(text: string): TokenPair | null {
+  const body = JSON.parse(text) as Partial<TokenPair>;
+  return typeof body.access === "string" && typeof body.refresh === "string" ? (body as TokenPair) : null;
+}
+
 /**
  * Runs `send` and answers the tokens of the sign-in answer it caused, or null when the server
- * handed out none. The body is read as soon as the answer arrives: Chromium keeps it only briefly.
+ * handed out none. The answer is held for a moment at the browser's network layer and read
+ * there (Chromium does not keep the bodies of the app's fetches reliably for later reading).
  */
 async function withLoginAnswer(page: Page, send: () => Promise<void>): Promise<TokenPair | null> {
-  let settle!: (tokens: Promise<TokenPair | null>) => void;
-  const answered = new Promise<TokenPair | null>((resolve) => {
+  const cdp = await page.context().newCDPSession(page);
+  let settle!: (tokens: TokenPair | null) => void;
+  let fail!: (error: unknown) => void;
+  const answered = new Promise<TokenPair | null>((resolve, reject) => {
     settle = resolve;
+    fail = reject;
   });
-  const listener = (response: Response) => {
-    if (!isLoginAnswer(response.url(), response.request().method())) return;
-    page.off("response", listener);
-    settle(
-      response.status() !== 200
-        ? Promise.resolve(null)
-        : response.json().then((body: Partial<TokenPair>) => (typeof body.access === "string" && typeof body.refresh === "string" ? (body as TokenPair) : null)),
-    );
-  };
-  page.on("response", listener);
+  cdp.on("Fetch.requestPaused", (event: PausedResponse) => {
+    void (async () => {
+      try {
+        let tokens: TokenPair | null = null;
+        const isAnswer = event.request.method === "POST";
+        if (isAnswer && event.responseStatusCode === 200) {
+          const { body, base64Encoded } = await cdp.send("Fetch.getResponseBody", { requestId: event.requestId });
+          tokens = parseTokens(base64Encoded ? Buffer.from(body, "base64").toString("utf8") : body);
+        }
+        await cdp.send("Fetch.continueResponse", { requestId: event.requestId });
+        if (isAnswer) settle(tokens);
+      } catch (error) {
+        fail(error);
+      }
+    })();
+  });
+  await cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*/api/v1/auth/login/", requestStage: "Response" }] });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(new Error("the app sent no sign-in request")), ROUTE_WAIT_MS);
@@ -79,7 +106,8 @@ async function withLoginAnswer(page: Page, send: () => Promise<void>): Promise<T
     return await Promise.race([answered, late]);
   } finally {
     clearTimeout(timer);
-    page.off("response", listener);
+    await cdp.send("Fetch.disable").catch(() => {});
+    await cdp.detach().catch(() => {});
   }
 }
 
@@ -119,11 +147,19 @@ export async function openFromMore(page: Page, label: string, path: string): Pro
   await waitForRoute(page, path);
 }
 
-/** Waits until no CSS transition or animation runs, so that colours and positions are final. */
+/**
+ * Waits until no finite CSS transition or animation runs, so that colours and positions are
+ * final (a spinner's endless rotation does not count).
+ */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"), undefined, {
-    timeout: 5_000,
-  });
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5_000 },
+  );
 }
 
 /** Reads one entry of one of the app's IndexedDB stores; undefined when the database or entry does not exist. */

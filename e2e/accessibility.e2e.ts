@@ -1,0 +1,44 @@
+import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "./support/accounts.ts";
+import { expectNoSeriousViolations } from "./support/accessibility.ts";
+import { chooseOrganization, goToSection, openFromMore, openLogin, settle, signIn } from "./support/app.ts";
+import { expect, test } from "./support/fixtures.ts";
+import { TOUR_SCREENS, tourScreens } from "./support/screen_tour.ts";
+
+for (const colorScheme of ["light", "dark"] as const) {
+  test.describe(`${colorScheme} theme`, () => {
+    test.use({ colorScheme, reducedMotion: "reduce" });
+
+    test("every screen, dialog and state of sign-in, shell and settings passes axe without serious violations", async ({ page, api, control }) => {
+      test.setTimeout(120_000);
+      const scanned: string[] = [];
+      await tourScreens({
+        page,
+        api,
+        control,
+        visit: async (screen) => {
+          await expectNoSeriousViolations(page, `${screen} (${colorScheme})`);
+          scanned.push(screen);
+        },
+      });
+      expect(scanned).toEqual([...TOUR_SCREENS]);
+    });
+
+    test.describe("with the rail", () => {
+      test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false });
+
+      test("the shell's pages pass axe without serious violations", async ({ page }) => {
+        await openLogin(page);
+        await signIn(page, DEMO_ACCOUNTS.owner);
+        await chooseOrganization(page, DEMO_ORGANIZATIONS.vector.short_name);
+        await settle(page);
+        await expectNoSeriousViolations(page, `dashboard with rail (${colorScheme})`);
+        await goToSection(page, "Ещё", "/more");
+        await settle(page);
+        await expectNoSeriousViolations(page, `more with rail (${colorScheme})`);
+        await openFromMore(page, "Настройки", "/settings");
+        await settle(page);
+        await expectNoSeriousViolations(page, `settings with rail (${colorScheme})`);
+      });
+    });
+  });
+}
