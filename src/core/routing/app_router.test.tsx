@@ -112,8 +112,17 @@ describe("the app router", () => {
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
-  it("shows the failed-load panel when a screen's code cannot be loaded", async () => {
-    const app = await signedIn({ screens: { ...PROBES, reports: () => Promise.reject(new Error("chunk unavailable")) } });
+  it.each([
+    ["cannot be loaded", (): Promise<ComponentType> => Promise.reject(new Error("chunk unavailable"))],
+    [
+      "fails to draw",
+      async (): Promise<ComponentType> =>
+        function Broken(): never {
+          throw new Error("draw failed");
+        },
+    ],
+  ])("shows the failed-load panel inside the shell when a screen %s", async (_case, reports) => {
+    const app = await signedIn({ screens: { ...PROBES, reports } });
     await app.go(AppRoutes.reports);
     expect(await screen.findByText("Не удалось загрузить данные")).toBeTruthy();
     expect(screen.getByText("Не удалось выполнить действие. Повторите попытку.")).toBeTruthy();

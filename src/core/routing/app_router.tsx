@@ -175,13 +175,24 @@ export class AppRouter {
   }
 }
 
+// A screen whose code fails to load becomes the failed-load panel on its route.
+async function loaded<P extends object>(load: ScreenLoader<P>): Promise<ComponentType<P> | null> {
+  try {
+    return await load();
+  } catch (error) {
+    console.error("A screen could not be loaded.", error);
+    return null;
+  }
+}
+
 function lazyScreen(load: ScreenLoader): RouteObject["lazy"] {
-  return async () => ({ Component: await load() });
+  return async () => ({ Component: (await loaded(load)) ?? RouteErrorPage });
 }
 
 function lazyScanner(load: ScreenLoader<ScannerScreenProps>): RouteObject["lazy"] {
   return async () => {
-    const Scanner = await load();
+    const Scanner = await loaded(load);
+    if (Scanner === null) return { Component: RouteErrorPage };
     return {
       Component: function ScannerRoute() {
         const [query] = useSearchParams();
@@ -193,7 +204,8 @@ function lazyScanner(load: ScreenLoader<ScannerScreenProps>): RouteObject["lazy"
 
 function lazyQuestionnaire(load: ScreenLoader): RouteObject["lazy"] {
   return async () => {
-    const Questionnaire = await load();
+    const Questionnaire = await loaded(load);
+    if (Questionnaire === null) return { Component: RouteErrorPage };
     return {
       Component: () => (
         <QuestionnaireExitHook>
@@ -252,8 +264,8 @@ function RootFrame({ history }: { readonly history: NavigationHistory }) {
   );
 }
 
-// A page that cannot be shown: in practice a screen's code that failed to load. The router keeps
-// that failure for the route, so only loading the app again can retry it.
+// A page that cannot be shown: a screen whose code failed to load, or that failed to draw. Only
+// loading the app again can retry the first.
 function RouteErrorPage() {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
