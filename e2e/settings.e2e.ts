@@ -109,4 +109,12 @@ test("sign-out asks first, then ends the session everywhere and keeps the app on
 
   await page.reload();
   await waitForRoute(page, "/login");
+
+  // The next sign-in clears the marker; the diagnostics start afresh (no earlier sign-in, no sign-out).
+  await openSettings(page);
+  expect(await revocationMarkerIsSet(page)).toBe(false);
+  await page.getByRole("button", { name: "Диагностика" }).click();
+  const diagnostics = page.getByRole("dialog", { name: "Диагностика" });
+  await expect(diagnostics.getByRole("listitem").filter({ hasText: "POST /api/v1/auth/login/" })).toHaveCount(1);
+  await expect(diagnostics).not.toContainText("/api/v1/auth/logout/");
 });
