@@ -54,6 +54,9 @@ const SPLASH_HOLD_MS = 6_000;
 
 export async function tourScreens({ page, control, api, visit }: TourOptions): Promise<void> {
   const stop = async (screen: TourScreen) => {
+    // The pointer leaves what it last clicked, so that no hover tooltip stays in the picture.
+    const viewport = page.viewportSize();
+    if (viewport !== null) await page.mouse.move(viewport.width - 1, 1);
     await settle(page);
     await visit(screen);
   };
