@@ -24,7 +24,7 @@ export function SplashScreen() {
             sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "12px", textAlign: "center" }}
           >
             <ComplianceIconTile icon={ShieldOutlined} size={60} />
-            <Typography component="p" sx={{ fontSize: 26, fontWeight: 700, lineHeight: "32px" }}>
+            <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, lineHeight: "32px", m: 0 }}>
               Ordalis
             </Typography>
             <Typography variant="bodyMedium">Организации, задачи и документы</Typography>
