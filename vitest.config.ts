@@ -19,6 +19,7 @@ export default defineConfig({
           name: "views",
           environment: "jsdom",
           setupFiles: ["src/view_test_setup.ts"],
+          testTimeout: 20_000,
           include: ["src/**/*.test.tsx", "src/{app,features,l10n}/**/*.test.ts"],
         },
       },

@@ -28,7 +28,7 @@ import { ThemeController } from "../core/theme/theme_controller.ts";
 import { TransientMessageService } from "../core/widgets/transient_message_service.ts";
 import { serviceEntry } from "./service_graph.ts";
 
-export { ServiceGraph, serviceEntry, type ServiceEntry } from "./service_graph.ts";
+export { ServiceGraph, serviceEntry, type ServiceEntry, type Substitution } from "./service_graph.ts";
 
 export const platformServices = serviceEntry<PlatformServices>("platformServices", () => createPlatformServices());
 

@@ -1,101 +1,24 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  apiClient,
-  authController,
-  diagnostics,
-  organizationController,
-  organizationGeneration,
-  platformServices,
-  repository,
-  ServiceGraph,
-  sessionRevocationMarker,
-  sessionSignals,
-  sessionStore,
-  transientFileService,
-} from "../../app/providers.ts";
-import { AppConfig } from "../config/app_config.ts";
+import { authController, organizationController, organizationGeneration, repository, transientFileService } from "../../app/providers.ts";
+import { defaultRoutes, offline, type Route, scriptedGraph, type ScriptedGraphOptions } from "../../app/testing/scripted_graph.ts";
 import { fixedErrors } from "../errors/fixed_errors.ts";
-import { ApiClient } from "../network/api_client.ts";
 import { sampleJson } from "../network/api_models/samples.ts";
-import { CONTRACT_SHA256 } from "../network/contract_digest.ts";
-import { HttpFailure, type HttpRequest, type HttpResponse } from "../network/http_transport.ts";
-import { SanitizedDiagnostics } from "../network/sanitized_diagnostics.ts";
-import { FakeTransport, ok, reject } from "../network/testing/fake_transport.ts";
+import { HttpFailure } from "../network/http_transport.ts";
+import { ok, reject } from "../network/testing/fake_transport.ts";
 import { LocalAuthenticationError } from "../platform/local_authentication.ts";
-import { fakePlatformServices } from "../platform/testing/fake_platform_services.ts";
 import { BIOMETRIC_ENABLED_KEY, LAST_ORGANIZATION_ID_KEY, THEME_MODE_KEY } from "../storage/app_preferences.ts";
-import { FakeRevocationMarker } from "../storage/testing/fake_revocation_marker.ts";
-import { FakeSessionStore } from "../storage/testing/fake_session_store.ts";
 import { authMessages, CLEANUP_STEP_TIMEOUT_MS, UNLOCK_REASON, type AuthController } from "./auth_controller.ts";
 import { AuthPhase, AuthState } from "./auth_state.ts";
-import { SessionSignals } from "./session_signals.ts";
 
-const config = AppConfig.fromEnvironment();
 const OFFLINE = "Нет соединения. Действующая сессия сохранена.";
 const SCHEMA_MISMATCH = "Версия мобильного контракта не совпадает с сервером.";
-const USER = sampleJson("CurrentUserDto");
-const ORG_A = sampleJson("OrganizationSummaryDto", { id: "org-a", short_name: "Альфа" });
-const ORG_B = sampleJson("OrganizationSummaryDto", { id: "org-b", short_name: "Бета" });
 
-type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+type Setup = ScriptedGraphOptions;
 
-/** A scripted server: each "METHOD path" answers as its route says; a test replaces routes. */
-function defaultRoutes(): Record<string, Route> {
-  return {
-    "GET health/": () => ok(sampleJson("ApiHealthDto", { schema_sha256: CONTRACT_SHA256 })),
-    "POST auth/login/": (request) => {
-      const body = request.body as Record<string, unknown>;
-      if (body.mfa_code === undefined) return ok({ methods: ["totp", "recovery_code"] }, 202);
-      if (body.mfa_code === "123456") return ok(sampleJson("TokenPairDto"));
-      return ok({ methods: ["totp", "recovery_code"] }, 202);
-    },
-    "POST auth/refresh/": () => ok({ access: "access-2", refresh: "refresh-2", access_expires_in: 900 }),
-    "GET auth/me/": () => ok(USER),
-    "GET auth/organizations/": () => ok([ORG_A, ORG_B]),
-    "POST auth/logout/": () => ok(null),
-  };
-}
-
-const offline = (): never => {
-  throw new HttpFailure({ type: "connectionError" });
-};
-
-interface Setup {
-  readonly token?: string | null;
-  readonly markerSet?: boolean;
-  readonly biometricLock?: boolean;
-  readonly routes?: Record<string, Route>;
-}
-
+/** The scripted graph, with a stored refresh token unless a test says otherwise. */
 function setup(options: Setup = {}) {
-  const platform = fakePlatformServices();
-  const store = new FakeSessionStore(options.token === undefined ? "r0" : options.token);
-  const marker = new FakeRevocationMarker(options.markerSet ?? false);
-  const signals = new SessionSignals();
-  const diag = new SanitizedDiagnostics();
-  const routes = { ...defaultRoutes(), ...options.routes };
-  const transport = new FakeTransport((request) => {
-    const route = routes[`${request.method} ${request.url.pathname.replace("/api/v1/", "")}`];
-    return route ? route(request) : reject(404);
-  });
-  const client = new ApiClient({
-    config,
-    sessionStore: store,
-    revocationMarker: marker,
-    diagnostics: diag,
-    onSessionInvalidated: () => signals.notifyInvalidated(),
-    transport,
-  });
-  if (options.biometricLock) platform.preferences.entries.set(BIOMETRIC_ENABLED_KEY, "true");
-  const graph = new ServiceGraph([
-    ServiceGraph.substitute(platformServices, platform),
-    ServiceGraph.substitute(sessionStore, store),
-    ServiceGraph.substitute(sessionRevocationMarker, marker),
-    ServiceGraph.substitute(sessionSignals, signals),
-    ServiceGraph.substitute(diagnostics, diag),
-    ServiceGraph.substitute(apiClient, client),
-  ]);
-  return { platform, store, marker, signals, diag, routes, transport, client, graph };
+  const scripted = scriptedGraph({ ...options, token: options.token === undefined ? "r0" : options.token });
+  return { ...scripted, diag: scripted.diagnostics };
 }
 
 /** Creates the controller (which starts the start-up check) and records every state it takes. */
