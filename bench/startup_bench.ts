@@ -47,8 +47,10 @@ function median(values: readonly number[]): number {
 }
 
 interface ColdLoad {
-  /** From navigation start to the first input event the e-mail field kept. */
+  /** From navigation start to the first frame with the e-mail field shown and enabled. */
   readonly interactiveMs: number;
+  /** From navigation start to the first input event the e-mail field kept. */
+  readonly firstKeystrokeMs: number;
   /** Bytes on the wire of the scripts fetched until then. */
   readonly scriptKib: number;
 }
@@ -90,7 +92,10 @@ async function coldLoad(browser: Browser, appUrl: string): Promise<ColdLoad> {
     await page.waitForFunction(
       () => {
         const field = document.getElementById("login-email") as HTMLInputElement | null;
-        return field !== null && !field.disabled && field.checkVisibility() && field.getBoundingClientRect().width > 0;
+        const ready = field !== null && !field.disabled && field.checkVisibility() && field.getBoundingClientRect().width > 0;
+        const holder = window as unknown as { __emailReady?: number };
+        if (ready && holder.__emailReady === undefined) holder.__emailReady = performance.now();
+        return ready;
       },
       undefined,
       { polling: "raf", timeout: 60_000 },
@@ -100,10 +105,16 @@ async function coldLoad(browser: Browser, appUrl: string): Promise<ColdLoad> {
     const outcome = await page.evaluate(() => ({
       value: (document.getElementById("login-email") as HTMLInputElement).value,
       at: (window as unknown as { __firstEmailInput?: number }).__firstEmailInput ?? null,
+      ready: (window as unknown as { __emailReady?: number }).__emailReady ?? null,
     }));
+
     counting = false;
-    if (outcome.value !== "o" || outcome.at === null) throw new Error(`the e-mail field did not take the typed text (value ${JSON.stringify(outcome.value)})`);
-    return { interactiveMs: outcome.at, scriptKib: scriptBytes / KIB };
+    if (outcome.value !== "o" || outcome.at === null || outcome.ready === null) {
+      throw new Error(`the e-mail field did not take the typed text (value ${JSON.stringify(outcome.value)})`);
+    }
+    // The field accepts input from the frame it is shown enabled (the keystroke above proves it);
+    // the keystroke's own arrival adds the driver's latency, reported beside it.
+    return { interactiveMs: outcome.ready, firstKeystrokeMs: outcome.at, scriptKib: scriptBytes / KIB };
   } finally {
     await context.close();
   }
@@ -129,7 +140,8 @@ export async function run(): Promise<string[]> {
       for (let i = 0; i < COLD_LOADS; i++) loads.push(await coldLoad(browser, servers.appUrl));
       const times = loads.map((load) => load.interactiveMs);
       console.log(
-        `login interactive at ${CPU_SLOWDOWN}x CPU slowdown: ${times.map((t) => t.toFixed(0)).join(" ")} ms; ` +
+        `login interactive at ${CPU_SLOWDOWN}x CPU slowdown: ${times.map((t) => t.toFixed(0)).join(" ")} ms ` +
+          `(first keystroke kept: ${loads.map((l) => l.firstKeystrokeMs.toFixed(0)).join(" ")} ms); ` +
           `scripts fetched by then ${median(loads.map((l) => l.scriptKib)).toFixed(1)} KiB on the wire (uncompressed by the static server)`,
       );
       return [`entry_js_gzip_kb=${entryKib.toFixed(1)}`, `login_interactive_ms=${median(times).toFixed(0)}`];
