@@ -6,7 +6,7 @@ import type { SessionStore } from "../storage/secure_session_store.ts";
 import { streamAiEvents as runAiEventStream, type Delay } from "./ai_event_stream.ts";
 import type { ApiClient } from "./api_client.ts";
 import type { CancelToken } from "./cancel_token.ts";
-import {
+import type {
   AiConversationDto,
   AiRequestDto,
   ApiHealthDto,
@@ -24,13 +24,20 @@ import {
   ProcessingCountryDto,
   QuestionnaireResponseDto,
   SiteScanDto,
-  TokenPairDto,
   WebsiteDto,
 } from "./api_models.ts";
+import type * as ApiModels from "./api_models.ts";
 import { normalizeDownloadPath } from "./download_path.ts";
 import { MultipartBody } from "./multipart_body.ts";
 import { isJsonObject, parseList, parseOne } from "./repository_parsing.ts";
 import type { AiStreamEvent, SseParser } from "./sse_parser.ts";
+
+// The models and their schemas load with the first answer to parse, not with the app's first screen.
+let modelsLoading: Promise<typeof ApiModels> | null = null;
+const models = () => (modelsLoading ??= import("./api_models.ts"));
+type Models = typeof ApiModels;
+/** Picks a DTO's parser out of the models once they are loaded. */
+type ParserOf<T> = (models: Models) => (json: Record<string, unknown>) => T;
 
 export class LoginSucceeded {
   readonly kind = "succeeded" as const;
@@ -124,7 +131,7 @@ export class ComplianceRepository {
       const methods = response.data.methods;
       return new MfaRequired(Array.isArray(methods) ? methods.filter((m): m is string => typeof m === "string") : DEFAULT_MFA_METHODS);
     }
-    const tokens = parseOne(response.data, TokenPairDto.fromJson);
+    const tokens = await this._one(response.data, (m) => m.TokenPairDto.fromJson);
     if (tokens.tokenType !== "Bearer") throw invalidTokenType();
     // The refresh token is persisted before the access token becomes usable.
     await this.sessionStore.writeRefreshToken(tokens.refresh);
@@ -147,15 +154,15 @@ export class ComplianceRepository {
   }
 
   async currentUser(): Promise<CurrentUserDto> {
-    return parseOne((await this.apiClient.get("auth/me/")).data, CurrentUserDto.fromJson);
+    return this._one((await this.apiClient.get("auth/me/")).data, (m) => m.CurrentUserDto.fromJson);
   }
 
   async organizations(): Promise<readonly OrganizationSummaryDto[]> {
-    return parseList((await this.apiClient.get("auth/organizations/")).data, OrganizationSummaryDto.fromJson);
+    return this._list((await this.apiClient.get("auth/organizations/")).data, (m) => m.OrganizationSummaryDto.fromJson);
   }
 
   async health(): Promise<ApiHealthDto> {
-    const health = parseOne((await this.apiClient.get("health/")).data, ApiHealthDto.fromJson);
+    const health = await this._one((await this.apiClient.get("health/")).data, (m) => m.ApiHealthDto.fromJson);
     if (health.status !== "ok" || health.schemaSha256 !== this.config.apiSchemaSha256) throw contractVersionMismatch();
     return health;
   }
@@ -166,28 +173,36 @@ export class ComplianceRepository {
 
   // ---- compliance workflow ----
 
-  private async _getOne<T>(path: string, fromJson: (json: Record<string, unknown>) => T, query?: Record<string, string | number>): Promise<T> {
-    return parseOne((await this.apiClient.get(path, query)).data, fromJson);
+  private async _one<T>(body: unknown, parser: ParserOf<T>): Promise<T> {
+    return parseOne(body, parser(await models()));
   }
 
-  private async _getList<T>(path: string, fromJson: (json: Record<string, unknown>) => T): Promise<readonly T[]> {
-    return parseList((await this.apiClient.get(path)).data, fromJson);
+  private async _list<T>(body: unknown, parser: ParserOf<T>): Promise<readonly T[]> {
+    return parseList(body, parser(await models()));
   }
 
-  private async _postOne<T>(path: string, body: unknown, fromJson: (json: Record<string, unknown>) => T, etag?: string): Promise<T> {
-    return parseOne((await this.apiClient.post(path, body, etag ?? null)).data, fromJson);
+  private async _getOne<T>(path: string, parser: ParserOf<T>, query?: Record<string, string | number>): Promise<T> {
+    return this._one((await this.apiClient.get(path, query)).data, parser);
   }
 
-  private async _patchOne<T>(path: string, body: unknown, etag: string, fromJson: (json: Record<string, unknown>) => T): Promise<T> {
-    return parseOne((await this.apiClient.patch(path, body, etag)).data, fromJson);
+  private async _getList<T>(path: string, parser: ParserOf<T>): Promise<readonly T[]> {
+    return this._list((await this.apiClient.get(path)).data, parser);
+  }
+
+  private async _postOne<T>(path: string, body: unknown, parser: ParserOf<T>, etag?: string): Promise<T> {
+    return this._one((await this.apiClient.post(path, body, etag ?? null)).data, parser);
+  }
+
+  private async _patchOne<T>(path: string, body: unknown, etag: string, parser: ParserOf<T>): Promise<T> {
+    return this._one((await this.apiClient.patch(path, body, etag)).data, parser);
   }
 
   currentQuestionnaire(organizationId: string): Promise<CurrentQuestionnaireDto> {
-    return this._getOne(`${org(organizationId)}questionnaires/current/`, CurrentQuestionnaireDto.fromJson);
+    return this._getOne(`${org(organizationId)}questionnaires/current/`, (m) => m.CurrentQuestionnaireDto.fromJson);
   }
 
   startQuestionnaire(organizationId: string): Promise<QuestionnaireResponseDto> {
-    return this._postOne(`${org(organizationId)}questionnaires/current/`, {}, QuestionnaireResponseDto.fromJson);
+    return this._postOne(`${org(organizationId)}questionnaires/current/`, {}, (m) => m.QuestionnaireResponseDto.fromJson);
   }
 
   saveQuestionnaire(args: {
@@ -200,36 +215,36 @@ export class ComplianceRepository {
       `${org(args.organizationId)}questionnaires/${args.response.id}/`,
       { answers: args.answers, complete: args.complete },
       args.response.etag,
-      QuestionnaireResponseDto.fromJson,
+      (m) => m.QuestionnaireResponseDto.fromJson,
     );
   }
 
   assessments(organizationId: string): Promise<readonly AssessmentDto[]> {
-    return this._getList(`${org(organizationId)}assessments/`, AssessmentDto.fromJson);
+    return this._getList(`${org(organizationId)}assessments/`, (m) => m.AssessmentDto.fromJson);
   }
 
   runAssessment(organizationId: string): Promise<AssessmentDto> {
-    return this._postOne(`${org(organizationId)}assessments/`, {}, AssessmentDto.fromJson);
+    return this._postOne(`${org(organizationId)}assessments/`, {}, (m) => m.AssessmentDto.fromJson);
   }
 
   obligations(organizationId: string): Promise<readonly ObligationDto[]> {
-    return this._getList(`${org(organizationId)}obligations/`, ObligationDto.fromJson);
+    return this._getList(`${org(organizationId)}obligations/`, (m) => m.ObligationDto.fromJson);
   }
 
   updateObligation(organizationId: string, obligation: ObligationDto, changes: JsonMap): Promise<ObligationDto> {
-    return this._patchOne(`${org(organizationId)}obligations/${obligation.id}/`, changes, obligation.etag, ObligationDto.fromJson);
+    return this._patchOne(`${org(organizationId)}obligations/${obligation.id}/`, changes, obligation.etag, (m) => m.ObligationDto.fromJson);
   }
 
   checklist(organizationId: string): Promise<readonly ChecklistItemDto[]> {
-    return this._getList(`${org(organizationId)}checklist/`, ChecklistItemDto.fromJson);
+    return this._getList(`${org(organizationId)}checklist/`, (m) => m.ChecklistItemDto.fromJson);
   }
 
   updateTask(organizationId: string, task: ChecklistItemDto, changes: JsonMap): Promise<ChecklistItemDto> {
-    return this._patchOne(`${org(organizationId)}checklist/${task.id}/`, changes, task.etag, ChecklistItemDto.fromJson);
+    return this._patchOne(`${org(organizationId)}checklist/${task.id}/`, changes, task.etag, (m) => m.ChecklistItemDto.fromJson);
   }
 
   evidence(organizationId: string): Promise<readonly EvidenceDto[]> {
-    return this._getList(`${org(organizationId)}evidence/`, EvidenceDto.fromJson);
+    return this._getList(`${org(organizationId)}evidence/`, (m) => m.EvidenceDto.fromJson);
   }
 
   async deleteEvidence(organizationId: string, evidence: EvidenceDto): Promise<void> {
@@ -237,15 +252,15 @@ export class ComplianceRepository {
   }
 
   documentTemplates(organizationId: string): Promise<readonly DocumentTemplateDto[]> {
-    return this._getList(`${org(organizationId)}document-templates/`, DocumentTemplateDto.fromJson);
+    return this._getList(`${org(organizationId)}document-templates/`, (m) => m.DocumentTemplateDto.fromJson);
   }
 
   documents(organizationId: string): Promise<readonly GeneratedDocumentDto[]> {
-    return this._getList(`${org(organizationId)}documents/`, GeneratedDocumentDto.fromJson);
+    return this._getList(`${org(organizationId)}documents/`, (m) => m.GeneratedDocumentDto.fromJson);
   }
 
   generateDocument(organizationId: string, templateVersionId: string): Promise<GeneratedDocumentDto> {
-    return this._postOne(`${org(organizationId)}documents/`, { template_version_id: templateVersionId }, GeneratedDocumentDto.fromJson);
+    return this._postOne(`${org(organizationId)}documents/`, { template_version_id: templateVersionId }, (m) => m.GeneratedDocumentDto.fromJson);
   }
 
   /** The report is free-form: any object passes, without key checks. */
@@ -285,21 +300,21 @@ export class ComplianceRepository {
   auditPage(organizationId: string, cursor?: string | null): Promise<AuditPageDto> {
     const query: Record<string, string | number> = { limit: AUDIT_PAGE_SIZE };
     if (cursor !== null && cursor !== undefined) query.cursor = cursor;
-    return this._getOne(`${org(organizationId)}audit-events/page/`, AuditPageDto.fromJson, query);
+    return this._getOne(`${org(organizationId)}audit-events/page/`, (m) => m.AuditPageDto.fromJson, query);
   }
 
   // ---- websites, scans, services, countries ----
 
   websites(organizationId: string): Promise<readonly WebsiteDto[]> {
-    return this._getList(`${org(organizationId)}websites/`, WebsiteDto.fromJson);
+    return this._getList(`${org(organizationId)}websites/`, (m) => m.WebsiteDto.fromJson);
   }
 
   createWebsite(organizationId: string, fields: JsonMap): Promise<WebsiteDto> {
-    return this._postOne(`${org(organizationId)}websites/`, fields, WebsiteDto.fromJson);
+    return this._postOne(`${org(organizationId)}websites/`, fields, (m) => m.WebsiteDto.fromJson);
   }
 
   updateWebsite(organizationId: string, websiteId: string, fields: JsonMap, etag: string): Promise<WebsiteDto> {
-    return this._patchOne(`${org(organizationId)}websites/${websiteId}/`, fields, etag, WebsiteDto.fromJson);
+    return this._patchOne(`${org(organizationId)}websites/${websiteId}/`, fields, etag, (m) => m.WebsiteDto.fromJson);
   }
 
   async deleteWebsite(organizationId: string, website: WebsiteDto): Promise<void> {
@@ -307,31 +322,31 @@ export class ComplianceRepository {
   }
 
   scans(organizationId: string): Promise<readonly SiteScanDto[]> {
-    return this._getList(`${org(organizationId)}scan-jobs/`, SiteScanDto.fromJson);
+    return this._getList(`${org(organizationId)}scan-jobs/`, (m) => m.SiteScanDto.fromJson);
   }
 
   createScan(organizationId: string, websiteId: string): Promise<SiteScanDto> {
-    return this._postOne(`${org(organizationId)}scan-jobs/`, { website_id: websiteId }, SiteScanDto.fromJson);
+    return this._postOne(`${org(organizationId)}scan-jobs/`, { website_id: websiteId }, (m) => m.SiteScanDto.fromJson);
   }
 
   cancelScan(organizationId: string, scan: SiteScanDto): Promise<SiteScanDto> {
-    return this._postOne(`${org(organizationId)}scan-jobs/${scan.id}/cancel/`, {}, SiteScanDto.fromJson, scan.etag);
+    return this._postOne(`${org(organizationId)}scan-jobs/${scan.id}/cancel/`, {}, (m) => m.SiteScanDto.fromJson, scan.etag);
   }
 
   services(organizationId: string): Promise<readonly ExternalServiceDto[]> {
-    return this._getList(`${org(organizationId)}external-services/`, ExternalServiceDto.fromJson);
+    return this._getList(`${org(organizationId)}external-services/`, (m) => m.ExternalServiceDto.fromJson);
   }
 
   createService(organizationId: string, fields: JsonMap): Promise<ExternalServiceDto> {
-    return this._postOne(`${org(organizationId)}external-services/`, fields, ExternalServiceDto.fromJson);
+    return this._postOne(`${org(organizationId)}external-services/`, fields, (m) => m.ExternalServiceDto.fromJson);
   }
 
   countries(organizationId: string): Promise<readonly ProcessingCountryDto[]> {
-    return this._getList(`${org(organizationId)}countries/`, ProcessingCountryDto.fromJson);
+    return this._getList(`${org(organizationId)}countries/`, (m) => m.ProcessingCountryDto.fromJson);
   }
 
   createCountry(organizationId: string, fields: JsonMap): Promise<ProcessingCountryDto> {
-    return this._postOne(`${org(organizationId)}countries/`, fields, ProcessingCountryDto.fromJson);
+    return this._postOne(`${org(organizationId)}countries/`, fields, (m) => m.ProcessingCountryDto.fromJson);
   }
 
   // ---- AI assistant ----
@@ -341,15 +356,15 @@ export class ComplianceRepository {
   }
 
   conversations(organizationId: string): Promise<readonly AiConversationDto[]> {
-    return this._getList(`${org(organizationId)}ai/conversations/`, AiConversationDto.fromJson);
+    return this._getList(`${org(organizationId)}ai/conversations/`, (m) => m.AiConversationDto.fromJson);
   }
 
   conversation(organizationId: string, conversationId: string): Promise<AiConversationDto> {
-    return this._getOne(`${org(organizationId)}ai/conversations/${conversationId}/`, AiConversationDto.fromJson);
+    return this._getOne(`${org(organizationId)}ai/conversations/${conversationId}/`, (m) => m.AiConversationDto.fromJson);
   }
 
   createConversation(organizationId: string, title: string): Promise<AiConversationDto> {
-    return this._postOne(`${org(organizationId)}ai/conversations/`, { title }, AiConversationDto.fromJson);
+    return this._postOne(`${org(organizationId)}ai/conversations/`, { title }, (m) => m.AiConversationDto.fromJson);
   }
 
   async sendAiMessage(args: { conversationId: string; message: string; organizationId: string }): Promise<AiRequestDto> {
@@ -357,11 +372,11 @@ export class ComplianceRepository {
       message: args.message,
       task_type: "assistant",
     });
-    return parseOne(response.data, AiRequestDto.fromJson);
+    return this._one(response.data, (m) => m.AiRequestDto.fromJson);
   }
 
   aiRequest(organizationId: string, conversationId: string, requestId: string): Promise<AiRequestDto> {
-    return this._getOne(`${this._messages(organizationId, conversationId)}${requestId}/`, AiRequestDto.fromJson);
+    return this._getOne(`${this._messages(organizationId, conversationId)}${requestId}/`, (m) => m.AiRequestDto.fromJson);
   }
 
   /** Cancels through concurrent changes: a conflict re-reads the request and retries with its newer etag. */
@@ -369,7 +384,7 @@ export class ComplianceRepository {
     let known = request;
     for (let attempt = 0; ; attempt++) {
       try {
-        return await this._postOne(`${this._messages(organizationId, conversationId)}${known.id}/cancel/`, {}, AiRequestDto.fromJson, known.etag);
+        return await this._postOne(`${this._messages(organizationId, conversationId)}${known.id}/cancel/`, {}, (m) => m.AiRequestDto.fromJson, known.etag);
       } catch (error) {
         if (!(error instanceof AppError) || error.kind !== AppErrorKind.conflict || attempt === CANCEL_ATTEMPTS - 1) throw error;
       }
@@ -380,7 +395,7 @@ export class ComplianceRepository {
   }
 
   retryAi(organizationId: string, conversationId: string, request: AiRequestDto): Promise<AiRequestDto> {
-    return this._postOne(`${this._messages(organizationId, conversationId)}${request.id}/retry/`, {}, AiRequestDto.fromJson, request.etag);
+    return this._postOne(`${this._messages(organizationId, conversationId)}${request.id}/retry/`, {}, (m) => m.AiRequestDto.fromJson, request.etag);
   }
 
   async decideProposal(args: {
@@ -449,6 +464,6 @@ export class ComplianceRepository {
       [{ field: "file", filename: args.fileName, contentType: mimeTypeForFileName(args.fileName) ?? DEFAULT_PART_TYPE, bytes }],
     );
     const response = await this.apiClient.upload(`${org(args.organizationId)}evidence/`, args.cancelToken, form, args.onAuthReplay, args.onSendProgress);
-    return parseOne(response.data, EvidenceDto.fromJson);
+    return this._one(response.data, (m) => m.EvidenceDto.fromJson);
   }
 }

@@ -1,6 +1,5 @@
 import { AppError, AppErrorKind } from "../errors/app_error.ts";
 import { fixedErrors } from "../errors/fixed_errors.ts";
-import { SchemaMismatchError } from "./api_models.ts";
 
 export type FromJson<T> = (json: Record<string, unknown>) => T;
 
@@ -12,12 +11,13 @@ export function schemaMismatch(): AppError {
   return new AppError(AppErrorKind.schemaMismatch, "Ответ сервера не соответствует мобильному контракту.", "schema_mismatch");
 }
 
-// The parse failure's details stay here: neither the user nor the diagnostics see them.
+// The parse failure's details (which DTO, which key) stay here: a fresh error goes on, so
+// neither the user nor the diagnostics see them.
 function contractChecked<T>(parse: () => T): T {
   try {
     return parse();
   } catch (error) {
-    if (error instanceof AppError && !(error instanceof SchemaMismatchError)) throw error;
+    if (error instanceof AppError && error.code !== "schema_mismatch") throw error;
     throw schemaMismatch();
   }
 }
