@@ -1,7 +1,7 @@
 // The long-lived services of the app. Each entry is created on its first lookup and kept for
 // the process; tests substitute entries when they build a graph.
 import { AuthController } from "../core/auth/auth_controller.ts";
-import { derivedState, type ReadableState } from "../core/auth/observable_state.ts";
+import { derivedState, type ReadableState } from "../core/state/observable_state.ts";
 import { SessionSignals } from "../core/auth/session_signals.ts";
 import { AppConfig } from "../core/config/app_config.ts";
 import { COMPILED_BUILD_SETTINGS } from "../core/config/build_settings.ts";

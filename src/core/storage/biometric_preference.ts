@@ -1,3 +1,4 @@
+import { StateHolder } from "../state/observable_state.ts";
 import type { PreferencesStore } from "./app_preferences.ts";
 
 /**
@@ -9,13 +10,10 @@ export type BiometricPreferenceState =
   | { readonly status: "ready"; readonly enabled: boolean }
   | { readonly status: "error"; readonly error: unknown };
 
-type Listener = () => void;
-
 /** Whether the biometric lock is on: read once, and read again after it is marked stale. */
 export class BiometricPreference {
   readonly #preferences: Pick<PreferencesStore, "readBiometricEnabled">;
-  readonly #listeners = new Set<Listener>();
-  #state: BiometricPreferenceState = { status: "loading", retained: null };
+  readonly #state = new StateHolder<BiometricPreferenceState>({ status: "loading", retained: null });
   #reads = 0;
   #current: Promise<void>;
 
@@ -25,12 +23,13 @@ export class BiometricPreference {
   }
 
   get state(): BiometricPreferenceState {
-    return this.#state;
+    return this.#state.state;
   }
 
   /** The stored flag, or false while it loads or when it cannot be read. */
   get enabled(): boolean {
-    return this.#state.status === "ready" && this.#state.enabled;
+    const state = this.#state.state;
+    return state.status === "ready" && state.enabled;
   }
 
   /** Settles when the latest read has been applied. */
@@ -38,18 +37,13 @@ export class BiometricPreference {
     return this.#current;
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    const entry = () => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
-  };
+  readonly subscribe = this.#state.subscribe;
 
   /** Reads the stored flag again; an older read that completes later is dropped. */
   markStale(): Promise<void> {
-    const retained = this.#state.status === "ready" ? this.#state.enabled : this.#state.status === "loading" ? this.#state.retained : null;
-    this.#set({ status: "loading", retained });
+    const state = this.#state.state;
+    const retained = state.status === "ready" ? state.enabled : state.status === "loading" ? state.retained : null;
+    this.#state.set({ status: "loading", retained });
     this.#current = this.#read();
     return this.#current;
   }
@@ -62,11 +56,6 @@ export class BiometricPreference {
     } catch (error) {
       next = { status: "error", error };
     }
-    if (ticket === this.#reads) this.#set(next);
-  }
-
-  #set(state: BiometricPreferenceState): void {
-    this.#state = state;
-    for (const listener of [...this.#listeners]) listener();
+    if (ticket === this.#reads) this.#state.set(next);
   }
 }

@@ -1,3 +1,4 @@
+import { StateHolder } from "../state/observable_state.ts";
 import { ThemeMode, type PreferencesStore } from "../storage/app_preferences.ts";
 
 export { ThemeMode } from "../storage/app_preferences.ts";
@@ -8,13 +9,10 @@ export type ThemeModeState =
   | { readonly status: "ready"; readonly mode: ThemeMode }
   | { readonly status: "error"; readonly error: unknown };
 
-type Listener = () => void;
-
 /** Holds the theme mode the root view applies; the stored mode is read once, at creation. */
 export class ThemeController {
   readonly #preferences: PreferencesStore;
-  readonly #listeners = new Set<Listener>();
-  #state: ThemeModeState = { status: "loading" };
+  readonly #state = new StateHolder<ThemeModeState>({ status: "loading" });
   /** Settles when the stored mode has been read (or the read failed). */
   readonly loaded: Promise<void>;
 
@@ -24,24 +22,20 @@ export class ThemeController {
   }
 
   get state(): ThemeModeState {
-    return this.#state;
+    return this.#state.state;
   }
 
   /** The mode to apply: the chosen one, or system while loading or after a failed read. */
   get mode(): ThemeMode {
-    return this.#state.status === "ready" ? this.#state.mode : ThemeMode.system;
+    const state = this.#state.state;
+    return state.status === "ready" ? state.mode : ThemeMode.system;
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.#state.subscribe;
 
   /** Applies at once; the write is not awaited and a failed write is not reported. */
   setThemeMode(mode: ThemeMode): void {
-    this.#set({ status: "ready", mode });
+    this.#state.set({ status: "ready", mode });
     this.#preferences.writeThemeMode(mode).catch(() => {
       // The next start shows the previously stored mode.
     });
@@ -55,11 +49,6 @@ export class ThemeController {
       next = { status: "error", error };
     }
     // A choice made while the read was running is newer than what was stored.
-    if (this.#state.status === "loading") this.#set(next);
-  }
-
-  #set(state: ThemeModeState): void {
-    this.#state = state;
-    for (const listener of [...this.#listeners]) listener();
+    if (this.#state.state.status === "loading") this.#state.set(next);
   }
 }

@@ -1,4 +1,4 @@
-import { StateHolder, type ReadableState, type StateListener } from "../../core/auth/observable_state.ts";
+import { StateHolder, type ReadableState, type StateListener } from "../../core/state/observable_state.ts";
 import type { ApiClient } from "../../core/network/api_client.ts";
 import type { OrganizationSummaryDto } from "../../core/network/api_models.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { currentOrganization, ServiceGraph } from "../../app/providers.ts";
-import { StateHolder } from "../../core/auth/observable_state.ts";
+import { StateHolder } from "../../core/state/observable_state.ts";
 import type { OrganizationSummaryDto } from "../../core/network/api_models.ts";
 import { MoreScreen } from "./more_screen.tsx";
 import { renderSettingsPage } from "./testing/render_settings_page.tsx";

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { describe, expect, it, vi } from "vitest";
 import { authController, buildSettings, currentOrganization, diagnostics, platformServices, ServiceGraph, themeController, transientMessages } from "../../app/providers.ts";
 import type { AuthController } from "../../core/auth/auth_controller.ts";
-import { StateHolder } from "../../core/auth/observable_state.ts";
+import { StateHolder } from "../../core/state/observable_state.ts";
 import { LOCAL_BUILD_SETTINGS } from "../../core/config/build_settings.ts";
 import { AppConfig } from "../../core/config/app_config.ts";
 import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";
