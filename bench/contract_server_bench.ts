@@ -1,10 +1,11 @@
 // Load check of the contract server on loopback: 200 event streams open at once on a live AI
 // request, then 2,000 JSON requests, 50 at a time, over keep-alive HTTPS. Any error fails.
 import { randomUUID } from "node:crypto";
-import { Agent, request } from "node:https";
+import { Agent } from "node:https";
 import { DEMO } from "../contract-server/src/seed.ts";
 import { startContractServer, type RunningServer } from "../contract-server/src/server.ts";
 import { resolveSettings } from "../contract-server/src/settings.ts";
+import { wire } from "../contract-server/test/wire.ts";
 
 const STREAMS = 200;
 const REQUESTS = 2_000;
@@ -15,31 +16,10 @@ interface Reply {
   readonly body: string;
 }
 
-function send(server: RunningServer, agent: Agent, method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port: server.port,
-        method,
-        path,
-        agent,
-        servername: server.ctx.settings.approvedHost,
-        ca: server.certificate.cert,
-        headers: { host: server.ctx.settings.approvedHost, accept: "application/json", ...headers },
-      },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (text += chunk));
-        res.on("error", reject);
-        res.on("end", () => (res.complete ? resolve({ status: res.statusCode ?? 0, body: text }) : reject(new Error(`${path}: incomplete body`))));
-      },
-    );
-    req.on("error", reject);
-    if (body !== undefined) req.write(body);
-    req.end();
-  });
+async function send(server: RunningServer, agent: Agent, method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<Reply> {
+  const reply = await wire(server, method, path, { agent, headers: { accept: "application/json", ...headers }, body });
+  if (reply.error !== null) throw new Error(`${path}: ${reply.error.message}`);
+  return { status: reply.status, body: reply.body.toString("utf8") };
 }
 
 function expectStatus(reply: Reply, status: number, what: string): Reply {

@@ -1,6 +1,6 @@
 // Requests over real HTTPS to a running server, trusting only its certificate and checking
 // that it is valid for the approved host.
-import { request } from "node:https";
+import { type Agent, request } from "node:https";
 import type { RunningServer } from "../src/server.ts";
 
 export interface WireReply {
@@ -15,7 +15,7 @@ export function wire(
   server: RunningServer,
   method: string,
   path: string,
-  options: { headers?: Record<string, string>; body?: string | Buffer; host?: string } = {},
+  options: { headers?: Record<string, string>; body?: string | Buffer; host?: string; agent?: Agent } = {},
 ): Promise<WireReply> {
   const host = options.host ?? server.ctx.settings.approvedHost;
   return new Promise((resolve, reject) => {
@@ -27,7 +27,7 @@ export function wire(
         path,
         servername: server.ctx.settings.approvedHost,
         ca: server.certificate.cert,
-        agent: false,
+        agent: options.agent ?? false,
         headers: { host, ...options.headers },
       },
       (res) => {
