@@ -17,7 +17,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: [["list"]],
-  outputDir: "test-results",
+  outputDir: process.env.ORDALIS_E2E_OUTPUT ?? "test-results",
   use: {
     baseURL: process.env[HARNESS_ENV.appUrl],
     browserName: "chromium",
