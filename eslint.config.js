@@ -33,6 +33,19 @@ export default tseslint.config(
           { group: ["react", "react-dom", "react/*", "@mui/*", "react-router"], message: "The core stays free of React." },
           { group: ["@capacitor/*", "@aparajita/*", "@capawesome/*"], message: "Device plugins are reached only through core/platform." },
           { group: ["**/contract-server/**"], message: "The contract server is not part of the app." },
+          { group: ["**/app/*", "**/features/*", "**/features/**"], message: "The core imports neither the app's composition nor the features." },
+        ],
+      }],
+    },
+  },
+  {
+    // React views of the core (routing, widgets, theme) and the platform layer: still no composition.
+    files: ["src/core/**/*.tsx", "src/core/platform/**/*.ts"],
+    rules: {
+      "no-restricted-imports": ["error", {
+        patterns: [
+          { group: ["**/contract-server/**"], message: "The contract server is not part of the app." },
+          { group: ["**/app/*", "**/features/*", "**/features/**"], message: "The core imports neither the app's composition nor the features." },
         ],
       }],
     },

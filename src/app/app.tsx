@@ -1,9 +1,10 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { RouterProvider } from "react-router";
 import { AppThemeProvider } from "../core/theme/app_theme_provider.tsx";
+import { CurrentOrganizationContext } from "../core/widgets/current_organization.tsx";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_provider.tsx";
 import { APP_LOCALE } from "../l10n/app_localizations.ts";
-import { appRouter, themeController, transientMessages } from "./providers.ts";
+import { appRouter, currentOrganization, themeController, transientMessages } from "./providers.ts";
 import { useService } from "./service_context.tsx";
 
 export const APP_TITLE = "Ordalis Pilot";
@@ -19,6 +20,7 @@ export function OrdalisApp() {
   const router = useService(appRouter);
   const theme = useService(themeController);
   const messages = useService(transientMessages);
+  const organization = useService(currentOrganization);
   const messageDue = useSyncExternalStore(messages.subscribe, () => messages.state !== null);
   const [hostWanted, setHostWanted] = useState(false);
   if (messageDue && !hostWanted) setHostWanted(true);
@@ -29,7 +31,9 @@ export function OrdalisApp() {
   return (
     <AppThemeProvider controller={theme}>
       <AppLocalizationsProvider locale={APP_LOCALE}>
-        <RouterProvider router={router.router} />
+        <CurrentOrganizationContext.Provider value={organization}>
+          <RouterProvider router={router.router} />
+        </CurrentOrganizationContext.Provider>
         {hostWanted ? (
           <Suspense fallback={null}>
             <TransientMessageHost service={messages} />

@@ -22,6 +22,8 @@ import type { HardwareBackButton } from "../core/platform/hardware_back_button.t
 import { createHardwareBackButton } from "../core/platform/create_hardware_back_button.ts";
 import { PackageInfoQuery } from "../core/platform/package_info_query.ts";
 import { type AppRouter, type AppRouterOptions, createAppRouter } from "../core/routing/app_router.tsx";
+import { defaultAppScreens } from "./app_screens.ts";
+import { RoutedContentFrame } from "./routed_content_frame.tsx";
 import { RootNavigatorKey } from "../core/routing/root_navigator_key.ts";
 import { BiometricPreference } from "../core/storage/biometric_preference.ts";
 import { ThemeController } from "../core/theme/theme_controller.ts";
@@ -177,8 +179,18 @@ export const appRouterOptions = serviceEntry<AppRouterOptions>("appRouterOptions
 export const appRouter = serviceEntry<AppRouter>(
   "appRouter",
   (g) => {
-    g.get(rootNavigatorKey);
-    return createAppRouter(g, g.get(appRouterOptions));
+    const options = g.get(appRouterOptions);
+    return createAppRouter({
+      auth: g.get(authController),
+      organizations: g.get(organizationController),
+      exitGuard: g.get(questionnaireExitGuard),
+      navigatorKey: g.get(rootNavigatorKey),
+      backButton: g.get(hardwareBackButton),
+      screens: { ...defaultAppScreens(), ...options.screens },
+      contentFrame: RoutedContentFrame,
+      loadShellFrame: () => import("./data/signed_in_frame.tsx").then((m) => m.SignedInFrame),
+      initialEntries: options.initialEntries,
+    });
   },
   (router) => router.dispose(),
 );

@@ -16,19 +16,16 @@ import {
 } from "react-router";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
-import { authController, hardwareBackButton, organizationController, rootNavigatorKey, type ServiceGraph } from "../../app/providers.ts";
-import { RoutedContentFrame } from "../../app/routed_content_frame.tsx";
-import { useService } from "../../app/service_context.tsx";
-import { LoginScreen } from "../../features/authentication/login_screen.tsx";
-import { MfaScreen } from "../../features/authentication/mfa_screen.tsx";
-import { SessionGateScreen } from "../../features/authentication/session_gate_screen.tsx";
-import { SplashScreen } from "../../features/authentication/splash_screen.tsx";
+import type { AuthState } from "../auth/auth_state.ts";
+import type { HardwareBackButton } from "../platform/hardware_back_button.ts";
 import { NavigationHistoryContext, type NavigationHistory } from "../widgets/navigation_history.tsx";
 import { ErrorState } from "../widgets/state_panels.tsx";
 import { AppRoutes, redirectForPath, TOP_LEVEL_ROUTES } from "./app_routes.ts";
 import { closeTopmostDialog } from "./close_topmost_dialog.ts";
 import { QuestionnaireExitHook } from "./questionnaire_exit_hook.tsx";
-import { RouterRefreshNotifier } from "./router_refresh_notifier.ts";
+import type { QuestionnaireExitGuard } from "./questionnaire_exit_guard.ts";
+import type { RootNavigatorKey } from "./root_navigator_key.ts";
+import { RouterRefreshNotifier, type RefreshSource } from "./router_refresh_notifier.ts";
 
 /** The scanner screen gets the "site" query parameter, or null without one. */
 export interface ScannerScreenProps {
@@ -62,36 +59,6 @@ export interface AppScreens {
   readonly reports: ScreenLoader;
   readonly audit: ScreenLoader;
   readonly settings: ScreenLoader;
-}
-
-/** A section whose screen is not part of this version: its placeholder, under the section's title. */
-function sectionPlaceholder<P extends object = object>(title: string): ScreenLoader<P> {
-  // The placeholder takes no arguments; whatever the route hands over is ignored.
-  return () => import("./section_placeholder.tsx").then((m) => m.sectionPlaceholderScreen(title) as ComponentType<P>);
-}
-
-export function defaultAppScreens(): AppScreens {
-  return {
-    splash: SplashScreen,
-    login: LoginScreen,
-    mfa: MfaScreen,
-    session: SessionGateScreen,
-    organizations: () => import("../../features/organizations/organization_selection_screen.tsx").then((m) => m.OrganizationSelectionScreen),
-    dashboard: sectionPlaceholder("Главная"),
-    questionnaire: sectionPlaceholder("Анкета"),
-    obligations: sectionPlaceholder("Задачи"),
-    ai: sectionPlaceholder("Помощник"),
-    more: () => import("../../features/settings/more_screen.tsx").then((m) => m.MoreScreen),
-    websites: sectionPlaceholder("Сайты"),
-    services: sectionPlaceholder("Сервисы и страны"),
-    assessments: sectionPlaceholder("Оценки"),
-    scanner: sectionPlaceholder("Проверка сайтов"),
-    documents: sectionPlaceholder("Документы"),
-    evidence: sectionPlaceholder("Подтверждения"),
-    reports: sectionPlaceholder("Отчёты"),
-    audit: sectionPlaceholder("Журнал действий"),
-    settings: () => import("../../features/settings/settings_screen.tsx").then((m) => m.SettingsScreen),
-  };
 }
 
 /** The page transition: 180 ms, fading in while rising about 7 px, ease-out cubic. */
@@ -157,6 +124,23 @@ export interface AppRouterOptions {
   readonly screens?: Partial<AppScreens>;
 }
 
+/** What the route table is built from; the app hands over its services and screens. */
+export interface AppRouterDependencies {
+  /** The phase decides what may be shown. */
+  readonly auth: { readonly state: Pick<AuthState, "phase"> } & RefreshSource;
+  /** Its changes make the redirect run again. */
+  readonly organizations: RefreshSource;
+  readonly exitGuard: QuestionnaireExitGuard;
+  readonly navigatorKey: RootNavigatorKey;
+  readonly backButton: HardwareBackButton;
+  readonly screens: AppScreens;
+  /** The one wrapper around every routed page. */
+  readonly contentFrame: ComponentType<{ readonly children?: ReactNode }>;
+  /** What the signed-in pages share (their keyed entries); loaded with the shell. */
+  readonly loadShellFrame: () => Promise<ComponentType<{ readonly children: ReactNode }>>;
+  readonly initialEntries?: readonly string[];
+}
+
 /** The router, its refresh notifier and the history the pages' back buttons consult. */
 export class AppRouter {
   readonly router: DataRouter;
@@ -202,13 +186,13 @@ function lazyScanner(load: ScreenLoader<ScannerScreenProps>): RouteObject["lazy"
   };
 }
 
-function lazyQuestionnaire(load: ScreenLoader): RouteObject["lazy"] {
+function lazyQuestionnaire(load: ScreenLoader, deps: AppRouterDependencies): RouteObject["lazy"] {
   return async () => {
     const Questionnaire = await loaded(load);
     if (Questionnaire === null) return { Component: RouteErrorPage };
     return {
       Component: () => (
-        <QuestionnaireExitHook>
+        <QuestionnaireExitHook auth={deps.auth} guard={deps.exitGuard}>
           <Questionnaire />
         </QuestionnaireExitHook>
       ),
@@ -217,19 +201,24 @@ function lazyQuestionnaire(load: ScreenLoader): RouteObject["lazy"] {
 }
 
 // The shell and its pages come with the first page after sign-in, not with the login screen.
-async function loadShell(): Promise<Pick<RouteObject, "Component">> {
-  const { AdaptiveShell } = await import("../widgets/adaptive_shell.tsx");
-  return {
-    Component: function ShellRoute() {
-      const { pathname } = useLocation();
-      return <AdaptiveShell>{_page(pathname, <Outlet />)}</AdaptiveShell>;
-    },
+function shellLoader(deps: AppRouterDependencies): () => Promise<Pick<RouteObject, "Component">> {
+  return async () => {
+    const [{ AdaptiveShell }, ShellFrame] = await Promise.all([import("../widgets/adaptive_shell.tsx"), deps.loadShellFrame()]);
+    return {
+      Component: function ShellRoute() {
+        const { pathname } = useLocation();
+        return (
+          <ShellFrame>
+            <AdaptiveShell>{_page(pathname, <Outlet />)}</AdaptiveShell>
+          </ShellFrame>
+        );
+      },
+    };
   };
 }
 
 /** Android's back: closes an open dialog first, then goes back, and leaves the app from the first page. */
-function useHardwareBack(history: NavigationHistory) {
-  const backButton = useService(hardwareBackButton);
+function useHardwareBack(history: NavigationHistory, backButton: HardwareBackButton) {
   const navigate = useNavigate();
   useEffect(
     () =>
@@ -242,8 +231,8 @@ function useHardwareBack(history: NavigationHistory) {
   );
 }
 
-function RootFrame({ history }: { readonly history: NavigationHistory }) {
-  const navigatorKey = useService(rootNavigatorKey);
+function RootFrame({ history, deps }: { readonly history: NavigationHistory; readonly deps: AppRouterDependencies }) {
+  const { navigatorKey, contentFrame: ContentFrame } = deps;
   const overlay = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = overlay.current;
@@ -251,14 +240,14 @@ function RootFrame({ history }: { readonly history: NavigationHistory }) {
     navigatorKey.attach(element);
     return () => navigatorKey.detach(element);
   }, [navigatorKey]);
-  useHardwareBack(history);
+  useHardwareBack(history, deps.backButton);
   const { pathname } = useLocation();
   // Shell pages get their page wrapper inside the shell, so that the navigation stays still.
   const isTopLevel = (TOP_LEVEL_ROUTES as readonly string[]).includes(pathname);
   return (
     <NavigationHistoryContext.Provider value={history}>
       <Box ref={overlay} data-root-navigator sx={{ height: "100%" }}>
-        <RoutedContentFrame>{isTopLevel ? _page(pathname, <Outlet />) : <Outlet />}</RoutedContentFrame>
+        <ContentFrame>{isTopLevel ? _page(pathname, <Outlet />) : <Outlet />}</ContentFrame>
       </Box>
     </NavigationHistoryContext.Provider>
   );
@@ -274,13 +263,14 @@ function RouteErrorPage() {
   );
 }
 
-function shellRoutes(screens: AppScreens): RouteObject[] {
+function shellRoutes(deps: AppRouterDependencies): RouteObject[] {
+  const { screens } = deps;
   // A page that fails stays inside the shell, so the other sections remain a tap away.
   const plain = (path: string, load: ScreenLoader): RouteObject => ({ path, lazy: lazyScreen(load), ErrorBoundary: RouteErrorPage });
   return [
     plain(AppRoutes.organizations, screens.organizations),
     plain(AppRoutes.dashboard, screens.dashboard),
-    { path: AppRoutes.questionnaire, lazy: lazyQuestionnaire(screens.questionnaire), ErrorBoundary: RouteErrorPage },
+    { path: AppRoutes.questionnaire, lazy: lazyQuestionnaire(screens.questionnaire, deps), ErrorBoundary: RouteErrorPage },
     plain(AppRoutes.obligations, screens.obligations),
     plain(AppRoutes.ai, screens.ai),
     plain(AppRoutes.more, screens.more),
@@ -296,14 +286,10 @@ function shellRoutes(screens: AppScreens): RouteObject[] {
   ];
 }
 
-/**
- * Builds the router. Creating it subscribes to the authentication and organization
- * controllers, which creates both (and starts the start-up check).
- */
-export function createAppRouter(graph: ServiceGraph, options: AppRouterOptions = {}): AppRouter {
-  const screens: AppScreens = { ...defaultAppScreens(), ...options.screens };
-  const auth = graph.get(authController);
-  const refreshNotifier = new RouterRefreshNotifier([auth, graph.get(organizationController)]);
+/** Builds the router; it subscribes to the authentication and organization states at once. */
+export function createAppRouter(deps: AppRouterDependencies): AppRouter {
+  const { auth, screens } = deps;
+  const refreshNotifier = new RouterRefreshNotifier([auth, deps.organizations]);
 
   // Runs before every navigation (and on every refresh): the phase decides what may be shown.
   const redirect = ({ request }: LoaderFunctionArgs) => {
@@ -320,7 +306,7 @@ export function createAppRouter(graph: ServiceGraph, options: AppRouterOptions =
       loader: redirect,
       shouldRevalidate: () => true,
       Component: function Root() {
-        return <RootFrame history={history} />;
+        return <RootFrame history={history} deps={deps} />;
       },
       HydrateFallback: () => null,
       ErrorBoundary: RouteErrorPage,
@@ -329,7 +315,7 @@ export function createAppRouter(graph: ServiceGraph, options: AppRouterOptions =
         { path: AppRoutes.login, Component: screens.login },
         { path: AppRoutes.mfa, Component: screens.mfa },
         { path: AppRoutes.session, Component: screens.session },
-        { id: "shell", lazy: loadShell, ErrorBoundary: RouteErrorPage, children: shellRoutes(screens) },
+        { id: "shell", lazy: shellLoader(deps), ErrorBoundary: RouteErrorPage, children: shellRoutes(deps) },
         // Never shown: the redirect sends every unknown path on.
         { path: "*", Component: () => null },
       ],
@@ -337,8 +323,8 @@ export function createAppRouter(graph: ServiceGraph, options: AppRouterOptions =
   ];
 
   const router =
-    options.initialEntries !== undefined
-      ? createMemoryRouter(routes, { initialEntries: [...options.initialEntries], initialIndex: options.initialEntries.length - 1 })
+    deps.initialEntries !== undefined
+      ? createMemoryRouter(routes, { initialEntries: [...deps.initialEntries], initialIndex: deps.initialEntries.length - 1 })
       : createBrowserRouter(routes);
   history.track(router);
   refreshNotifier.addListener(() => void router.revalidate());

@@ -1,17 +1,20 @@
 import { useEffect, type ReactNode } from "react";
 import { useBlocker } from "react-router";
-import { authController, questionnaireExitGuard } from "../../app/providers.ts";
-import { useService } from "../../app/service_context.tsx";
-import { AuthPhase } from "../auth/auth_state.ts";
+import { AuthPhase, type AuthState } from "../auth/auth_state.ts";
 import { AppRoutes } from "./app_routes.ts";
+import type { QuestionnaireExitGuard } from "./questionnaire_exit_guard.ts";
+
+interface QuestionnaireExitHookProps {
+  readonly auth: { readonly state: Pick<AuthState, "phase"> };
+  readonly guard: QuestionnaireExitGuard;
+  readonly children: ReactNode;
+}
 
 /**
  * The exit hook of "/questionnaire": leaving it asks the questionnaire screen's guard first.
  * Sign-out and invalidation are never held up, and an empty slot lets the user go.
  */
-export function QuestionnaireExitHook({ children }: { readonly children: ReactNode }) {
-  const auth = useService(authController);
-  const guard = useService(questionnaireExitGuard);
+export function QuestionnaireExitHook({ auth, guard, children }: QuestionnaireExitHookProps) {
   const blocker = useBlocker(
     ({ nextLocation }) => nextLocation.pathname !== AppRoutes.questionnaire && auth.state.phase === AuthPhase.authenticated && guard.confirmLeave !== null,
   );

@@ -1,10 +1,10 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import ShareOutlined from "@mui/icons-material/ShareOutlined";
 import { ComplianceScaffold, NoOrganizationScaffold, type ScaffoldIconAction } from "./compliance_scaffold.tsx";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
-import { renderWithKit } from "./testing/render_with_kit.tsx";
+import { organizationFixture, renderWithKit } from "./testing/render_with_kit.tsx";
 
 function refreshAction(onClick: (() => unknown) | null = vi.fn(), disabled = false): ScaffoldIconAction {
   return { icon: <RefreshOutlined />, tooltip: "Обновить", onClick, disabled };
@@ -92,8 +92,12 @@ describe("ComplianceScaffold refresh rule", () => {
 describe("ComplianceScaffold navigation", () => {
   const page = (path: string, options: { showOrganization?: boolean; org?: string | null; canGoBack?: boolean; entries?: string[] } = {}) =>
     renderWithKit(
-      <ComplianceScaffold showOrganization={options.showOrganization ?? true} organizationShortName={options.org === undefined ? "ООО Ромашка" : options.org} header={{ title: "Страница" }} body={<p>Тело</p>} />,
-      { entries: options.entries ?? [path], canGoBack: options.canGoBack ?? false },
+      <ComplianceScaffold showOrganization={options.showOrganization ?? true} header={{ title: "Страница" }} body={<p>Тело</p>} />,
+      {
+        entries: options.entries ?? [path],
+        canGoBack: options.canGoBack ?? false,
+        organization: options.org === null ? null : organizationFixture(options.org ?? "ООО Ромашка"),
+      },
     );
 
   it("shows no back button on the dashboard with nothing to go back to", () => {
@@ -128,6 +132,15 @@ describe("ComplianceScaffold navigation", () => {
     expect(within(header).getByRole("heading", { level: 1, name: "Страница" })).toBeTruthy();
     fireEvent.click(within(header).getByRole("button", { name: "ООО Ромашка" }));
     expect(view.location()).toBe("/organizations");
+  });
+
+  it("follows the selected organization by itself", () => {
+    const view = page("/reports");
+    act(() => view.organization.set(organizationFixture("АО Василёк", "owner", "org-2")));
+    expect(screen.getByRole("button", { name: "АО Василёк" })).toBeTruthy();
+    act(() => view.organization.set(null));
+    expect(screen.queryByRole("button", { name: /Василёк/ })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Назад" })).toBeNull();
   });
 
   it("uses the header's own leading control instead of the back button", () => {

@@ -4,6 +4,7 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useLocation, useNavigate } from "react-router";
 import { ComplianceThemeData, MAX_BODY_WIDTH } from "../theme/design_tokens.ts";
+import { useCurrentOrganization } from "./current_organization.tsx";
 import { NavigationHistoryContext } from "./navigation_history.tsx";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
 import { SafeArea } from "./safe_area.tsx";
@@ -20,21 +21,20 @@ export interface ComplianceScaffoldProps {
   footer?: ReactNode;
   /** False on the sign-in pages and the organization choice. */
   showOrganization: boolean;
-  /** The current organization's short name; null or absent when none is selected. */
-  organizationShortName?: string | null;
 }
 
 const DASHBOARD = "/dashboard";
 const ORGANIZATIONS = "/organizations";
 
 /** The frame of every page: header with the current organization, body, optional footer. */
-export function ComplianceScaffold({ body, header, primaryAction, footer, showOrganization, organizationShortName }: ComplianceScaffoldProps) {
+export function ComplianceScaffold({ body, header, primaryAction, footer, showOrganization }: ComplianceScaffoldProps) {
   const theme = useTheme();
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const history = useContext(NavigationHistoryContext);
+  const current = useCurrentOrganization();
 
-  const organization = showOrganization ? (organizationShortName ?? null) : null;
+  const organization = showOrganization ? (current?.shortName ?? null) : null;
   const canGoBack = history.canGoBack();
   const backToDashboard = organization !== null && pathname !== DASHBOARD;
   const onBack = canGoBack ? () => void navigate(-1) : backToDashboard ? () => void navigate(DASHBOARD, { replace: true }) : null;

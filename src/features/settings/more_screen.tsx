@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import List from "@mui/material/List";
@@ -17,8 +16,6 @@ import RadarOutlined from "@mui/icons-material/RadarOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import SummarizeOutlined from "@mui/icons-material/SummarizeOutlined";
 import { useNavigate } from "react-router";
-import { currentOrganization } from "../../app/providers.ts";
-import { useService } from "../../app/service_context.tsx";
 import { AppRoutes, type AppRoute } from "../../core/routing/app_routes.ts";
 import { ComplianceScaffold } from "../../core/widgets/compliance_scaffold.tsx";
 import { ComplianceIconTile, type KitIcon } from "../../core/widgets/compliance_components.ts";
@@ -96,12 +93,9 @@ function SectionCard({ section, onOpen }: { section: MoreSection; onOpen: (targe
 /** "Ещё": the menu of the secondary pages; each entry is pushed, so "back" returns here. */
 export function MoreScreen() {
   const navigate = useNavigate();
-  const organizationState = useService(currentOrganization);
-  const organization = useSyncExternalStore(organizationState.subscribe, () => organizationState.state);
   return (
     <ComplianceScaffold
       showOrganization
-      organizationShortName={organization?.shortName ?? null}
       header={{ title: "Ещё" }}
       body={
         <Box sx={{ pl: "16px", pr: "16px", pt: "20px", pb: "24px" }}>

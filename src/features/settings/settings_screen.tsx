@@ -169,7 +169,6 @@ function BiometricSwitch() {
 
 /** "Настройки": organization, theme, biometric lock, diagnostics, build identity and sign-out. */
 export function SettingsScreen() {
-  const organization = useReadable(useService(currentOrganization));
   const config = useService(appConfig);
   const auth = useService(authController);
   const ring = useService(diagnostics);
@@ -192,7 +191,6 @@ export function SettingsScreen() {
   return (
     <ComplianceScaffold
       showOrganization
-      organizationShortName={organization?.shortName ?? null}
       header={{ title: "Настройки" }}
       body={
         <Box sx={{ pl: "16px", pr: "16px", pt: "20px", pb: "24px" }}>

@@ -4,6 +4,9 @@ import { render } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { AppTheme } from "../../theme/app_theme.tsx";
+import type { OrganizationSummaryDto } from "../../network/api_models.ts";
+import { StateHolder } from "../../state/observable_state.ts";
+import { CurrentOrganizationContext } from "../current_organization.tsx";
 import { NavigationHistoryContext } from "../navigation_history.tsx";
 
 export interface KitRenderOptions {
@@ -11,6 +14,13 @@ export interface KitRenderOptions {
   entries?: string[];
   canGoBack?: boolean;
   dark?: boolean;
+  /** The selected organization the frame shows; none by default. */
+  organization?: OrganizationSummaryDto | null;
+}
+
+/** An organization as the server lists it, for views that show the current one. */
+export function organizationFixture(shortName: string, role = "owner", id = "org-1"): OrganizationSummaryDto {
+  return { id, shortName, kind: "company", role, updatedAt: new Date("2024-01-01T00:00:00Z") };
 }
 
 function LocationProbe() {
@@ -18,9 +28,11 @@ function LocationProbe() {
   return <output data-testid="location">{location.pathname}</output>;
 }
 
-export function renderWithKit(ui: ReactElement, { entries = ["/"], canGoBack = false, dark = false }: KitRenderOptions = {}) {
+export function renderWithKit(ui: ReactElement, { entries = ["/"], canGoBack = false, dark = false, organization = null }: KitRenderOptions = {}) {
+  const current = new StateHolder<OrganizationSummaryDto | null>(organization);
   const result = render(
     <ThemeProvider theme={dark ? AppTheme.dark() : AppTheme.light()}>
+      <CurrentOrganizationContext.Provider value={current}>
       <NavigationHistoryContext.Provider value={{ canGoBack: () => canGoBack }}>
         <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
           <Routes>
@@ -36,7 +48,8 @@ export function renderWithKit(ui: ReactElement, { entries = ["/"], canGoBack = f
           </Routes>
         </MemoryRouter>
       </NavigationHistoryContext.Provider>
+      </CurrentOrganizationContext.Provider>
     </ThemeProvider>,
   );
-  return { ...result, location: () => result.getByTestId("location").textContent };
+  return { ...result, location: () => result.getByTestId("location").textContent, organization: current };
 }

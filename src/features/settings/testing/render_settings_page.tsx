@@ -4,9 +4,10 @@ import type { ReactElement } from "react";
 import { render } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import type { ServiceGraph } from "../../../app/providers.ts";
+import { currentOrganization, type ServiceGraph } from "../../../app/providers.ts";
 import { ServiceGraphProvider } from "../../../app/service_context.tsx";
 import { AppTheme } from "../../../core/theme/app_theme.tsx";
+import { CurrentOrganizationContext } from "../../../core/widgets/current_organization.tsx";
 
 export interface SettingsPageOptions {
   /** Where the page is shown. */
@@ -25,7 +26,9 @@ export function renderSettingsPage(page: ReactElement, graph: ServiceGraph, { pa
   const result = render(
     <ServiceGraphProvider graph={graph}>
       <ThemeProvider theme={dark ? AppTheme.dark() : AppTheme.light()}>
-        <RouterProvider router={router} />
+        <CurrentOrganizationContext.Provider value={graph.get(currentOrganization)}>
+          <RouterProvider router={router} />
+        </CurrentOrganizationContext.Provider>
       </ThemeProvider>
     </ServiceGraphProvider>,
   );

@@ -4,13 +4,13 @@ import { useState, type ComponentType } from "react";
 import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
 import { describe, expect, it } from "vitest";
-import { appRouter, questionnaireExitGuard } from "../../app/providers.ts";
-import { offline, ok, scriptedApp, type ScriptedAppOptions } from "../../app/testing/scripted_app.tsx";
-import { sampleJson } from "../network/api_models/samples.ts";
-import { CONTRACT_SHA256 } from "../network/contract_digest.ts";
-import { AuthPhase } from "../auth/auth_state.ts";
-import type { AppScreens, ScannerScreenProps } from "./app_router.tsx";
-import { AppRoutes, SHELL_ROUTES, TOP_LEVEL_ROUTES } from "./app_routes.ts";
+import { appRouter, questionnaireExitGuard } from "./providers.ts";
+import { offline, ok, scriptedApp, type ScriptedAppOptions } from "./testing/scripted_app.tsx";
+import { sampleJson } from "../core/network/api_models/samples.ts";
+import { CONTRACT_SHA256 } from "../core/network/contract_digest.ts";
+import { AuthPhase } from "../core/auth/auth_state.ts";
+import type { AppScreens, ScannerScreenProps } from "../core/routing/app_router.tsx";
+import { AppRoutes, SHELL_ROUTES, TOP_LEVEL_ROUTES } from "../core/routing/app_routes.ts";
 
 const probe = (name: string) => async (): Promise<ComponentType> =>
   function Probe() {

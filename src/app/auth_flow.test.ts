@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { authController, organizationController, organizationGeneration, repository, transientFileService } from "../../app/providers.ts";
-import { defaultRoutes, offline, type Route, scriptedGraph, type ScriptedGraphOptions } from "../../app/testing/scripted_graph.ts";
-import { fixedErrors } from "../errors/fixed_errors.ts";
-import { sampleJson } from "../network/api_models/samples.ts";
-import { HttpFailure } from "../network/http_transport.ts";
-import { ok, reject } from "../network/testing/fake_transport.ts";
-import { LocalAuthenticationError } from "../platform/local_authentication.ts";
-import { BIOMETRIC_ENABLED_KEY, LAST_ORGANIZATION_ID_KEY, THEME_MODE_KEY } from "../storage/app_preferences.ts";
-import { authMessages, CLEANUP_STEP_TIMEOUT_MS, UNLOCK_REASON, type AuthController } from "./auth_controller.ts";
-import { AuthPhase, AuthState } from "./auth_state.ts";
+import { authController, organizationController, organizationGeneration, repository, transientFileService } from "./providers.ts";
+import { defaultRoutes, offline, type Route, scriptedGraph, type ScriptedGraphOptions } from "./testing/scripted_graph.ts";
+import { fixedErrors } from "../core/errors/fixed_errors.ts";
+import { sampleJson } from "../core/network/api_models/samples.ts";
+import { HttpFailure } from "../core/network/http_transport.ts";
+import { ok, reject } from "../core/network/testing/fake_transport.ts";
+import { LocalAuthenticationError } from "../core/platform/local_authentication.ts";
+import { BIOMETRIC_ENABLED_KEY, LAST_ORGANIZATION_ID_KEY, THEME_MODE_KEY } from "../core/storage/app_preferences.ts";
+import { authMessages, CLEANUP_STEP_TIMEOUT_MS, UNLOCK_REASON, type AuthController } from "../core/auth/auth_controller.ts";
+import { AuthPhase, AuthState } from "../core/auth/auth_state.ts";
 
 const OFFLINE = "Нет соединения. Действующая сессия сохранена.";
 const SCHEMA_MISMATCH = "Версия мобильного контракта не совпадает с сервером.";

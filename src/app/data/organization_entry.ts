@@ -1,0 +1,65 @@
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback, useMemo } from "react";
+import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
+import type { OrganizationSummaryDto } from "../../core/network/api_models.ts";
+import { currentOrganization, organizationGeneration, repository } from "../providers.ts";
+import { useService } from "../service_context.tsx";
+import { useReadableState } from "../use_readable_state.ts";
+
+/** An entry's key: a new organization or generation is a new entry, never a reused one. */
+export type OrganizationEntryKey = readonly [name: string, generation: number, organizationId: string];
+
+export interface OrganizationEntryView<T> {
+  /** The selected organization the entry is for; null without one (nothing loads then). */
+  readonly organization: OrganizationSummaryDto | null;
+  /** The key as drawn; actions capture it and reload exactly that entry. */
+  readonly key: OrganizationEntryKey | null;
+  /** The last value of this key, kept on screen while it is computed again. */
+  readonly data: T | undefined;
+  /** The failure of the last computation, kept on screen while it is computed again. */
+  readonly error: unknown;
+  readonly hasError: boolean;
+  /** No value and no failure yet: the first computation of this key runs. */
+  readonly isLoading: boolean;
+  /** Computes the entry of `key` (the drawn one by default) again; settles when the result is in. */
+  invalidate(key?: OrganizationEntryKey | null): Promise<void>;
+}
+
+export type OrganizationEntryLoader<T> = (repository: ComplianceRepository, organizationId: string) => Promise<T>;
+
+/**
+ * One organization-scoped keyed entry: keyed by (name, generation, organization id), loaded when a
+ * screen first asks for it and dropped as soon as none watches it.
+ */
+export function organizationEntry<T>(name: string, load: OrganizationEntryLoader<T>): () => OrganizationEntryView<T> {
+  return function useOrganizationEntry(): OrganizationEntryView<T> {
+    const repo = useService(repository);
+    const organization = useReadableState(useService(currentOrganization));
+    const generation = useReadableState(useService(organizationGeneration));
+    const client = useQueryClient();
+    const organizationId = organization?.id ?? null;
+    const key = useMemo<OrganizationEntryKey | null>(() => (organizationId === null ? null : [name, generation, organizationId]), [organizationId, generation]);
+    const query = useQuery({
+      queryKey: key ?? [name, generation, null],
+      queryFn: () => load(repo, organizationId!),
+      enabled: organizationId !== null,
+    });
+    const invalidate = useCallback(
+      async (target?: OrganizationEntryKey | null) => {
+        const chosen = target === undefined ? key : target;
+        // An entry nobody watches any more is gone: its late reload has nothing to update.
+        if (chosen !== null) await client.refetchQueries({ queryKey: [...chosen], exact: true });
+      },
+      [client, key],
+    );
+    return {
+      organization,
+      key,
+      data: query.data,
+      error: query.error,
+      hasError: query.isError,
+      isLoading: organizationId !== null && query.data === undefined && !query.isError,
+      invalidate,
+    };
+  };
+}

@@ -1,0 +1,19 @@
+import { QueryClient } from "@tanstack/react-query";
+import { serviceEntry } from "../service_graph.ts";
+
+/**
+ * The client behind every keyed entry. An entry lives only while a screen watches it, is never
+ * retried behind the user's back and is never refetched because the window got focus or the
+ * network came back: a screen reloads when the user asks or after its own write.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { gcTime: 0, retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false, refetchOnMount: true },
+      mutations: { retry: false },
+    },
+  });
+}
+
+/** The client of the keyed entries; only the signed-in pages load it. */
+export const queryClient = serviceEntry<QueryClient>("queryClient", () => createQueryClient(), (client) => client.clear());

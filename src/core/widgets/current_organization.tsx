@@ -1,0 +1,14 @@
+import { createContext, useContext, useSyncExternalStore } from "react";
+import type { OrganizationSummaryDto } from "../network/api_models.ts";
+import type { ReadableState } from "../state/observable_state.ts";
+
+/** The selected organization, as the app hands it to the kit; absent in a bare test render. */
+export const CurrentOrganizationContext = createContext<ReadableState<OrganizationSummaryDto | null> | null>(null);
+
+const NONE: ReadableState<null> = { state: null, subscribe: () => () => {} };
+
+/** The selected organization, redrawn whenever it changes; null without one. */
+export function useCurrentOrganization(): OrganizationSummaryDto | null {
+  const source = useContext(CurrentOrganizationContext) ?? NONE;
+  return useSyncExternalStore(source.subscribe, () => source.state);
+}
