@@ -2,26 +2,29 @@ import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "./support/accounts.ts";
 import { expectNoSeriousViolations } from "./support/accessibility.ts";
 import { chooseOrganization, goToSection, openFromMore, openLogin, settle, signIn } from "./support/app.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { TOUR_SCREENS, tourScreens } from "./support/screen_tour.ts";
+import { TOUR_SECTIONS, tourScreens } from "./support/screen_tour.ts";
 
 for (const colorScheme of ["light", "dark"] as const) {
   test.describe(`${colorScheme} theme`, () => {
     test.use({ colorScheme, reducedMotion: "reduce" });
 
-    test("every screen, dialog and state of sign-in, shell and settings passes axe without serious violations", async ({ page, api, control }) => {
-      test.setTimeout(120_000);
-      const scanned: string[] = [];
-      await tourScreens({
-        page,
-        api,
-        control,
-        visit: async (screen) => {
-          await expectNoSeriousViolations(page, `${screen} (${colorScheme})`);
-          scanned.push(screen);
-        },
+    for (const section of TOUR_SECTIONS) {
+      test(`every screen, dialog and state of ${section.name} passes axe without serious violations`, async ({ page, api, control }) => {
+        test.setTimeout(120_000);
+        const scanned: string[] = [];
+        await tourScreens({
+          page,
+          api,
+          control,
+          sections: [section],
+          visit: async (screen) => {
+            await expectNoSeriousViolations(page, `${screen} (${colorScheme})`);
+            scanned.push(screen);
+          },
+        });
+        expect(scanned).toEqual([...section.screens]);
       });
-      expect(scanned).toEqual([...TOUR_SCREENS]);
-    });
+    }
 
     test.describe("with the rail", () => {
       test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false });

@@ -228,3 +228,18 @@ export function luminance([r, g, b]: readonly [number, number, number]): number 
   };
   return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
 }
+
+/** From a fresh start to the dashboard of an organization. */
+export async function enterOrganization(page: Page, account: DemoAccount, shortName: string): Promise<void> {
+  await openLogin(page);
+  await signIn(page, account);
+  await chooseOrganization(page, shortName);
+}
+
+/** Signs out through the settings and waits for the idle login screen. */
+export async function signOutFromSettings(page: Page): Promise<void> {
+  await openFromMore(page, "Настройки", "/settings");
+  await page.getByRole("button", { name: "Выйти", exact: true }).click();
+  await page.getByRole("dialog", { name: "Выйти из приложения?" }).getByRole("button", { name: "Выйти", exact: true }).click();
+  await waitForIdleLogin(page);
+}

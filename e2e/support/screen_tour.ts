@@ -1,7 +1,5 @@
-// A walk through every screen, dialog and state of the sign-in flow, the shell and the
-// settings, stopping at each for a look (an accessibility scan, a screenshot). The server's
+// A walk through every screen, dialog and state of the app, stopping at each for a look (an accessibility scan, a screenshot). The server's
 // faults put the app into the states a person meets only when something goes wrong.
-import type { APIRequestContext, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS, DEMO_RECOVERY_CODES } from "./accounts.ts";
 import {
   chooseOrganization,
@@ -14,10 +12,13 @@ import {
   submitMfaCode,
   waitForRoute,
 } from "./app.ts";
-import type { ControlApi } from "./control.ts";
+import { DATA_TOUR_SECTIONS } from "./tour/sections.ts";
+import type { TourContext, TourSection, TourStop } from "./tour/tour_section.ts";
 
-/** The stops of the tour, in order. */
-export const TOUR_SCREENS = [
+export type { TourContext, TourSection, TourStop } from "./tour/tour_section.ts";
+
+/** The stops of the sign-in, shell and settings part of the tour, in order. */
+const SIGN_IN_SCREENS = [
   "login",
   "login_error",
   "mfa",
@@ -37,31 +38,46 @@ export const TOUR_SCREENS = [
   "session_locked",
   "organizations_error",
   "login_session_ended",
-] as const;
-
-export type TourScreen = (typeof TOUR_SCREENS)[number];
-
-export interface TourOptions {
-  readonly page: Page;
-  readonly control: ControlApi;
-  /** A request context on the contract server. */
-  readonly api: APIRequestContext;
-  /** Called at each stop once the screen is shown and still. */
-  readonly visit: (screen: TourScreen) => Promise<void>;
-}
+];
 
 const SPLASH_HOLD_MS = 6_000;
 
-export async function tourScreens({ page, control, api, visit }: TourOptions): Promise<void> {
-  const stop = async (screen: TourScreen) => {
+const signInSection: TourSection = {
+  name: "sign-in, shell and settings",
+  screens: SIGN_IN_SCREENS,
+  run: runSignInSection,
+};
+
+/** Every part of the tour, in order; each starts from a reset server. */
+export const TOUR_SECTIONS: readonly TourSection[] = [signInSection, ...DATA_TOUR_SECTIONS];
+
+/** The stops of the whole tour, in order. */
+export const TOUR_SCREENS: readonly string[] = TOUR_SECTIONS.flatMap((section) => section.screens);
+
+export interface TourOptions extends TourContext {
+  /** Called at each stop once the screen is shown and still. */
+  readonly visit: (screen: string) => Promise<void>;
+  /** Only these parts; all by default. */
+  readonly sections?: readonly TourSection[];
+}
+
+/** Walks through the parts of the tour, calling `visit` at every stop. */
+export async function tourScreens({ page, control, api, visit, sections = TOUR_SECTIONS }: TourOptions): Promise<void> {
+  const stop = async (screen: string) => {
     // The pointer leaves what it last clicked, so that no hover tooltip stays in the picture.
     const viewport = page.viewportSize();
     if (viewport !== null) await page.mouse.move(viewport.width - 1, 1);
     await settle(page);
     await visit(screen);
   };
+  for (const section of sections) {
+    await control.reset();
+    await section.run({ page, control, api }, stop);
+  }
+}
+
+async function runSignInSection({ page, control, api }: TourContext, stop: TourStop): Promise<void> {
   const text = (value: string) => page.getByText(value, { exact: true }).first().waitFor();
-  await control.reset();
 
   await openLogin(page);
   await stop("login");
@@ -87,7 +103,7 @@ export async function tourScreens({ page, control, api, visit }: TourOptions): P
   await stop("organizations");
 
   await chooseOrganization(page, DEMO_ORGANIZATIONS.vector.short_name);
-  await text("Раздел появится в следующей версии.");
+  await page.getByRole("heading", { level: 1, name: "Главная" }).waitFor();
   await stop("dashboard");
   await goToSection(page, "Ещё", "/more");
   await page.getByRole("button", { name: "Настройки" }).waitFor();

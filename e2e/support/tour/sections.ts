@@ -1,0 +1,4 @@
+// The parts of the tour after sign-in, one per feature, in the order the tour visits them.
+import type { TourSection } from "./tour_section.ts";
+
+export const DATA_TOUR_SECTIONS: readonly TourSection[] = [];
