@@ -71,18 +71,30 @@ function acceptSecondFactor(ctx: ServerContext, user: UserRow, code: string): bo
 
 export type LoginAnswer = { readonly status: 200 | 202; readonly body: Record<string, unknown> };
 
-export function login(ctx: ServerContext, email: string, password: string, mfaCode: string | undefined): LoginAnswer {
-  const user = findUserByEmail(ctx, email.trim());
+export async function login(ctx: ServerContext, email: string, password: string, mfaCode: string | undefined): Promise<LoginAnswer> {
+  const address = email.trim();
+  const attempt = ctx.loginThrottle.begin(address);
+  if (typeof attempt === "number") throw fail.rateLimited(Math.max(1, Math.ceil(attempt / 1000)));
+  const user = findUserByEmail(ctx, address);
   if (user === null) {
-    burnPasswordCheck(password);
+    await burnPasswordCheck(password);
     throw invalidCredentials();
   }
-  if (!verifyPassword(password, user.password_hash)) throw invalidCredentials();
-  if (user.totp_secret !== null) {
-    const code = mfaCode?.trim() ?? "";
-    if (code === "" || !acceptSecondFactor(ctx, user, code)) return { status: 202, body: { methods: [...MFA_METHODS] } };
-  }
-  return { status: 200, body: tokenPair(ctx, user.id, newFamily(ctx, user.id)) };
+  if (!(await verifyPassword(password, user.password_hash))) throw invalidCredentials();
+  // The row is read again: a second factor may have been spent while the password was hashed.
+  return ctx.db.transaction((): LoginAnswer => {
+    const current = findUserByEmail(ctx, address) ?? user;
+    if (current.totp_secret !== null) {
+      const code = mfaCode?.trim() ?? "";
+      if (code === "") {
+        attempt.notCounted();
+        return { status: 202, body: { methods: [...MFA_METHODS] } };
+      }
+      if (!acceptSecondFactor(ctx, current, code)) return { status: 202, body: { methods: [...MFA_METHODS] } };
+    }
+    attempt.succeeded();
+    return { status: 200, body: tokenPair(ctx, current.id, newFamily(ctx, current.id)) };
+  })();
 }
 
 function invalidCredentials(): ApiFailure {
@@ -108,27 +120,33 @@ function findRefresh(ctx: ServerContext, token: string): RefreshRow | null {
 }
 
 export function refresh(ctx: ServerContext, token: string): Record<string, unknown> {
-  const row = findRefresh(ctx, token);
-  const nowS = Math.floor(ctx.clock.now() / 1000);
-  if (row === null || row.revoked_at !== null || row.expires_at <= nowS) throw fail.tokenNotValid();
-  if (row.used_at !== null) {
-    revokeFamily(ctx, row.family_id);
-    throw new ApiFailure(401, "token_reused", "Сессия завершена. Войдите снова.");
-  }
-  const spent = ctx.db
-    .prepare("UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL")
-    .run(ctx.clock.iso(), sha256Hex(token));
-  if (spent.changes !== 1) throw fail.tokenNotValid();
-  return tokenPair(ctx, row.user_id, row.family_id);
+  // A reused token's family is revoked and stays revoked: the failure is thrown after the commit.
+  const outcome = ctx.db.transaction((): Record<string, unknown> | ApiFailure => {
+    const row = findRefresh(ctx, token);
+    const nowS = Math.floor(ctx.clock.now() / 1000);
+    if (row === null || row.revoked_at !== null || row.expires_at <= nowS) throw fail.tokenNotValid();
+    if (row.used_at !== null) {
+      revokeFamily(ctx, row.family_id);
+      return new ApiFailure(401, "token_reused", "Сессия завершена. Войдите снова.");
+    }
+    ctx.db.prepare("UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?").run(ctx.clock.iso(), sha256Hex(token));
+    return tokenPair(ctx, row.user_id, row.family_id);
+  })();
+  if (outcome instanceof ApiFailure) throw outcome;
+  return outcome;
 }
 
-/** Ends the family of the given refresh token when it belongs to the signed-in user. */
-export function logout(ctx: ServerContext, user: AuthUser, token: string | undefined): void {
-  if (token !== undefined && token !== "") {
+/**
+ * Ends the family of the given refresh token. The refresh token is the credential, so a
+ * sign-out still works once the access token has expired; a valid access token sent along
+ * ends its own family too.
+ */
+export function logout(ctx: ServerContext, token: string, bearer: AuthUser | null): void {
+  ctx.db.transaction(() => {
     const row = findRefresh(ctx, token);
-    if (row !== null && row.user_id === user.id) revokeFamily(ctx, row.family_id);
-  }
-  revokeFamily(ctx, user.familyId);
+    if (row !== null) revokeFamily(ctx, row.family_id);
+    if (bearer !== null) revokeFamily(ctx, bearer.familyId);
+  })();
 }
 
 export function authenticate(ctx: ServerContext, request: FastifyRequest): AuthUser {
@@ -143,6 +161,16 @@ export function authenticate(ctx: ServerContext, request: FastifyRequest): AuthU
     .get(claims.sid, claims.sub) as { email: string; revoked_at: string | null } | undefined;
   if (row === undefined || row.revoked_at !== null) throw fail.tokenNotValid();
   return { id: claims.sub, email: row.email, familyId: claims.sid };
+}
+
+/** The bearer's user when a valid access token came along, else null. */
+export function optionalUser(ctx: ServerContext, request: FastifyRequest): AuthUser | null {
+  try {
+    return authenticate(ctx, request);
+  } catch (error) {
+    if (error instanceof ApiFailure) return null;
+    throw error;
+  }
 }
 
 export function roleIn(ctx: ServerContext, userId: string, organizationId: string): Role | null {

@@ -124,6 +124,11 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext, 
     ctx.clock.advance(ms!);
     return { now: ctx.clock.iso() };
   });
+  // Forgets every failed sign-in, so a journey that tried wrong passwords can sign in at once.
+  route("DELETE", "login_failures", () => {
+    ctx.loginThrottle.clear();
+    return undefined;
+  });
   route("POST", "reset", () => {
     reseed();
     return { now: ctx.clock.iso() };

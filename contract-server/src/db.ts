@@ -6,7 +6,7 @@ import { join } from "node:path";
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = "1";
+const SCHEMA_VERSION = "2";
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -32,7 +32,7 @@ CREATE TABLE refresh_tokens (
 );
 CREATE TABLE idempotency (
   scope TEXT NOT NULL, key TEXT NOT NULL, fingerprint TEXT NOT NULL, state TEXT NOT NULL,
-  status INTEGER, body TEXT, content_type TEXT, created_at INTEGER NOT NULL, PRIMARY KEY (scope, key)
+  status INTEGER, body TEXT, content_type TEXT, attempt TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (scope, key)
 );
 CREATE TABLE records (
   kind TEXT NOT NULL, id TEXT NOT NULL, organization_id TEXT NOT NULL, seq INTEGER NOT NULL, version INTEGER NOT NULL,

@@ -1,5 +1,8 @@
 // Route declarations with the checks every endpoint shares, in a fixed order: bearer token,
-// membership (404 for strangers), role (403), then for writes the idempotency key.
+// membership (404 for strangers), role (403), then for writes the idempotency key. An
+// organization route's handler is synchronous and runs in one transaction, with the stored
+// answer of its idempotency key; what must be awaited first (an upload's body) is read by
+// its `prepare` step before the transaction opens.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { authenticate, roleIn, type AuthUser, type Role } from "./auth.ts";
 import type { ServerContext } from "./context.ts";
@@ -37,6 +40,7 @@ export interface OrgCall extends UserCall {
 
 type Method = "GET" | "POST" | "PATCH" | "DELETE";
 type Handler<C> = (call: C) => Result | Promise<Result>;
+type OrgHandler<P> = (call: OrgCall, prepared: P) => Result;
 
 /** Who may send a write: editors and owners only, or every member (the AI assistant). */
 export type WriteRule = "editor" | "anyRole";
@@ -90,31 +94,47 @@ export function userRoute(app: FastifyInstance, ctx: ServerContext, method: Meth
   });
 }
 
+function orgCall(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): OrgCall {
+  const user = authenticate(ctx, request);
+  const base = baseCall(ctx, request, reply);
+  const organizationId = base.params.organizationId ?? "";
+  const role = roleIn(ctx, user.id, organizationId);
+  if (role === null) throw fail.notFound();
+  return { ...base, user, organizationId, role };
+}
+
+/** Runs `work` in one transaction; it must not return a promise, whose writes would escape it. */
+export function inTransaction<T>(ctx: ServerContext, work: () => T): T {
+  return ctx.db.transaction(() => {
+    const value = work();
+    if (value instanceof Promise) throw new TypeError("A transaction's work must be synchronous.");
+    return value;
+  })();
+}
+
 /** A route under /api/v1/organizations/:organizationId/. */
-export function orgRoute(
+export function orgRoute<P = undefined>(
   app: FastifyInstance,
   ctx: ServerContext,
   method: Method,
   path: string,
-  handler: Handler<OrgCall>,
-  options: { write?: WriteRule } = {},
+  handler: OrgHandler<P>,
+  options: { write?: WriteRule; prepare?: (call: OrgCall) => Promise<P> } = {},
 ): void {
   app.route({
     method,
     url: `/api/v1/organizations/:organizationId/${path}`,
     handler: async (request, reply) => {
-      const user = authenticate(ctx, request);
-      const base = baseCall(ctx, request, reply);
-      const organizationId = base.params.organizationId ?? "";
-      const role = roleIn(ctx, user.id, organizationId);
-      if (role === null) throw fail.notFound();
-      const call: OrgCall = { ...base, user, organizationId, role };
-      if (method === "GET") return send(reply, await handler(call));
-      if ((options.write ?? "editor") === "editor" && role === "viewer") throw fail.forbidden();
+      const call = orgCall(ctx, request, reply);
+      if (method === "GET") {
+        const prepared = (options.prepare ? await options.prepare(call) : undefined) as P;
+        return send(reply, inTransaction(ctx, () => handler(call, prepared)));
+      }
+      if ((options.write ?? "editor") === "editor" && call.role === "viewer") throw fail.forbidden();
       const key = readIdempotencyKey(request.headers["idempotency-key"]);
       const multipart = request.isMultipart();
       const print = fingerprint(method, request.url, multipart ? "multipart" : JSON.stringify(request.body ?? null));
-      const reservation = reserve(ctx.db, ctx.clock.now(), `${user.id}:${organizationId}`, key, print);
+      const reservation = reserve(ctx.db, ctx.clock.now(), `${call.user.id}:${call.organizationId}`, key, print);
       if (reservation.kind === "replay") {
         const { status, body, contentType } = reservation.answer;
         reply.code(status).header("idempotent-replayed", "true");
@@ -123,15 +143,29 @@ export function orgRoute(
       }
       let result: Result;
       try {
-        result = await handler(call);
+        const prepared = (options.prepare ? await options.prepare(call) : undefined) as P;
+        result = inTransaction(ctx, () => {
+          const answer = handler(call, prepared);
+          const stored = answer === STREAMED ? null : toStored(answer);
+          if (stored !== null && stored.status < 300) reservation.complete(stored);
+          else reservation.release();
+          return answer;
+        });
       } catch (error) {
-        reservation.release(null);
+        reservation.release();
         throw error;
       }
-      const stored = result === STREAMED ? null : toStored(result);
-      reservation.release(stored !== null && stored.status < 300 ? stored : null);
       return send(reply, result);
     },
+  });
+}
+
+/** A GET under the organization that answers with a stream; each of its writes brings its own transaction. */
+export function orgStreamRoute(app: FastifyInstance, ctx: ServerContext, path: string, handler: (call: OrgCall) => Promise<Result>): void {
+  app.route({
+    method: "GET",
+    url: `/api/v1/organizations/:organizationId/${path}`,
+    handler: async (request, reply) => send(reply, await handler(orgCall(ctx, request, reply))),
   });
 }
 

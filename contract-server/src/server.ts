@@ -12,6 +12,8 @@ import { CONTROL_PREFIX, registerControlRoutes } from "./control.ts";
 import { clearDatabase, openDatabase } from "./db.ts";
 import { ApiFailure, errorBody, fail, statusFailure } from "./errors.ts";
 import { FaultBook } from "./faults.ts";
+import { dropPendingKeys } from "./idempotency.ts";
+import { LoginThrottle } from "./login_throttle.ts";
 import { registerAiRoutes } from "./routes/ai.ts";
 import { registerAndroidRoutes } from "./routes/android.ts";
 import { registerAssessmentRoutes } from "./routes/assessments.ts";
@@ -131,7 +133,16 @@ function installFaults(app: FastifyInstance, ctx: ServerContext): void {
 export async function buildContractServer(settings: ServerSettings, certificate: ServerCertificate | null): Promise<ContractServer> {
   const clock = new Clock(settings.now);
   const { db, fresh } = openDatabase(settings);
-  const ctx: ServerContext = { settings, db, store: new RecordStore(db, clock), clock, faults: new FaultBook(), schemaSha256: contractDigest() };
+  dropPendingKeys(db);
+  const ctx: ServerContext = {
+    settings,
+    db,
+    store: new RecordStore(db, clock),
+    clock,
+    faults: new FaultBook(),
+    loginThrottle: new LoginThrottle(clock),
+    schemaSha256: contractDigest(),
+  };
   if (fresh) seed(ctx);
   else syncDemoCredentials(ctx);
 
@@ -169,6 +180,7 @@ export async function buildContractServer(settings: ServerSettings, certificate:
   const reseed = () => {
     clearDatabase(db);
     ctx.faults.clear();
+    ctx.loginThrottle.clear();
     clock.resetOffset();
     seed(ctx);
   };

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
 import type { StreamFaultMode } from "../faults.ts";
-import { orgRoute, STREAMED, type Result } from "../route.ts";
+import { inTransaction, orgStreamRoute, STREAMED, type Result } from "../route.ts";
 import { SseWriter } from "../sse.ts";
 import type { StoredRecord } from "../store.ts";
 import { findAiRequest, settleAiRequest, timeline, type AiRequestData } from "./ai.ts";
@@ -23,8 +23,8 @@ function injectFault(writer: SseWriter, mode: Exclude<StreamFaultMode, "drop_aft
 }
 
 export function registerAiStreamRoute(app: FastifyInstance, ctx: ServerContext, path: string): void {
-  orgRoute(app, ctx, "GET", path, async (call): Promise<Result> => {
-    let record: StoredRecord<AiRequestData> = findAiRequest(ctx, call);
+  orgStreamRoute(app, ctx, path, async (call): Promise<Result> => {
+    let record: StoredRecord<AiRequestData> = inTransaction(ctx, () => findAiRequest(ctx, call));
     const fault = ctx.faults.take("stream", call.request.url.split("?")[0]);
     const reply = call.reply;
     reply.hijack();
@@ -45,7 +45,8 @@ export function registerAiStreamRoute(app: FastifyInstance, ctx: ServerContext, 
     writer.comment("connected");
     let finished = false;
     while (!writer.closed && !finished) {
-      record = settleAiRequest(ctx, ctx.store.find<AiRequestData>("ai_request", record.organizationId, record.id) ?? record);
+      const current = record;
+      record = inTransaction(ctx, () => settleAiRequest(ctx, ctx.store.find<AiRequestData>("ai_request", current.organizationId, current.id) ?? current));
       const elapsed = ctx.clock.now() - record.data.started_ms;
       const events = timeline(record);
       for (const event of events) {

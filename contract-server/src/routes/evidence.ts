@@ -99,7 +99,12 @@ export function storeEvidence(
   );
 }
 
-async function readUpload(call: OrgCall): Promise<{ fields: Record<string, string>; file: { name: string; bytes: Buffer } | null }> {
+interface Upload {
+  readonly fields: Record<string, string>;
+  readonly file: { name: string; bytes: Buffer } | null;
+}
+
+async function readUpload(call: OrgCall): Promise<Upload> {
   if (!call.request.isMultipart()) throw new ApiFailure(415, "unsupported_media_type", "Файл отправляется как multipart/form-data.");
   const fields: Record<string, string> = {};
   let file: { name: string; bytes: Buffer } | null = null;
@@ -118,8 +123,7 @@ async function readUpload(call: OrgCall): Promise<{ fields: Record<string, strin
 export function registerEvidenceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   orgRoute(app, ctx, "GET", "evidence/", (call) => ({ json: ctx.store.list<EvidenceData>("evidence", call.organizationId).map(withMeta) }));
 
-  orgRoute(app, ctx, "POST", "evidence/", async (call) => {
-    const { fields, file } = await readUpload(call);
+  orgRoute(app, ctx, "POST", "evidence/", (call, { fields, file }) => {
     const errors: Record<string, string[]> = {};
     const title = (fields.title ?? "").trim();
     if (title === "" || title.length > 200) errors.title = ["Укажите название до 200 символов."];
@@ -143,7 +147,7 @@ export function registerEvidenceRoutes(app: FastifyInstance, ctx: ServerContext)
       metadata: { file_name: upload.name, size_bytes: upload.bytes.length, sha256: record.data.sha256, personal_data_removed_confirmed: true },
     });
     return { status: 201, json: withMeta(record) };
-  });
+  }, { prepare: readUpload });
 
   orgRoute(app, ctx, "GET", "evidence/:evidenceId/download/", (call) => {
     const record = ctx.store.find<EvidenceData>("evidence", call.organizationId, call.params.evidenceId ?? "");

@@ -1,6 +1,6 @@
 // Health, sign-in, the refresh exchange, sign-out, the current user and their organizations.
 import type { FastifyInstance } from "fastify";
-import { login, logout, refresh } from "../auth.ts";
+import { login, logout, optionalUser, refresh } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
 import { ApiFailure } from "../errors.ts";
 import { organizationsOf } from "../organizations.ts";
@@ -15,13 +15,13 @@ export function healthAnswer(ctx: ServerContext): Record<string, unknown> {
 export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   publicRoute(app, ctx, "GET", "/api/v1/health/", () => ({ json: healthAnswer(ctx), headers: { "cache-control": "no-store" } }));
 
-  publicRoute(app, ctx, "POST", "/api/v1/auth/login/", (call) => {
+  publicRoute(app, ctx, "POST", "/api/v1/auth/login/", async (call) => {
     const body = new BodyReader(call.body);
     const email = body.text("email", { required: true, nonEmpty: true, max: 254 });
     const password = body.text("password", { required: true, trim: false, max: 1024 });
     const mfaCode = body.text("mfa_code", { max: 64 });
     body.done();
-    const answer = login(ctx, email!, password!, mfaCode);
+    const answer = await login(ctx, email!, password!, mfaCode);
     return { status: answer.status, json: answer.body, headers: { "cache-control": "no-store" } };
   });
 
@@ -33,11 +33,11 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext):
     return { json: refresh(ctx, token!), headers: { "cache-control": "no-store" } };
   });
 
-  userRoute(app, ctx, "POST", "/api/v1/auth/logout/", (call) => {
+  publicRoute(app, ctx, "POST", "/api/v1/auth/logout/", (call) => {
     const body = new BodyReader(call.body);
-    const token = body.text("refresh", { trim: false, max: 512 });
+    const token = body.text("refresh", { required: true, nonEmpty: true, trim: false, max: 512 });
     body.done();
-    logout(ctx, call.user, token);
+    logout(ctx, token!, optionalUser(ctx, call.request));
     return { status: 204 };
   });
 
