@@ -269,6 +269,27 @@ describe("AuthController second factor", () => {
     expect(shape(s.controller.state)).toEqual({ phase: AuthPhase.signedOut, busy: false, safeError: authMessages.newSessionUnsafe });
   });
 
+  it("cancelMfa while a code is checked changes nothing: the code's answer decides", async () => {
+    let answer!: (response: ReturnType<typeof ok>) => void;
+    const s = await inMfa({
+      routes: {
+        "POST auth/login/": (request) =>
+          (request.body as Record<string, unknown>).mfa_code === undefined
+            ? ok({ methods: ["totp"] }, 202)
+            : new Promise((resolve) => {
+                answer = resolve;
+              }),
+      },
+    });
+    const submitted = s.controller.submitMfa("123456");
+    await vi.waitFor(() => expect(answer).toBeTypeOf("function"));
+    s.controller.cancelMfa();
+    expect(shape(s.controller.state)).toEqual({ phase: AuthPhase.mfaRequired, busy: true, safeError: null });
+    answer(ok(sampleJson("TokenPairDto")));
+    await submitted;
+    expect(s.controller.state.phase).toBe(AuthPhase.authenticated);
+  });
+
   it("cancelMfa signs out and forgets the credentials", async () => {
     const s = await inMfa();
     s.controller.cancelMfa();

@@ -178,7 +178,9 @@ export class AuthController implements ReadableState<AuthState> {
     }
   }
 
+  /** Does nothing while a code is checked: its answer decides, not a cancel it would outrun. */
   cancelMfa(): void {
+    if (this.state.busy) return;
     this.#credentials = null;
     this._setState(signedOut());
   }

@@ -1,12 +1,12 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { scriptedApp, VALID_TOTP } from "../../app/testing/scripted_app.tsx";
+import { never, ok, scriptedApp, VALID_TOTP, type Route } from "../../app/testing/scripted_app.tsx";
 import { AppRoutes } from "../../core/routing/app_routes.ts";
 import { acceptedCode } from "./mfa_screen.tsx";
 
-async function mfaScreen() {
-  const app = scriptedApp();
+async function mfaScreen(routes?: Record<string, Route>) {
+  const app = scriptedApp(routes === undefined ? {} : { routes });
   app.render();
   const user = userEvent.setup();
   await user.type(await screen.findByLabelText("Электронная почта"), "mfa@demo.example");
@@ -80,6 +80,15 @@ describe("MfaScreen", () => {
     await user.click(screen.getByRole("button", { name: "Продолжить" }));
     await waitFor(() => expect(app.router().state.location.pathname).toBe(AppRoutes.organizations));
     expect(codesSent().slice(1)).toEqual(["12", VALID_TOTP]);
+  });
+
+  it("offers no cancel while the code is checked", async () => {
+    const { user, field } = await mfaScreen({
+      "POST auth/login/": (request) => ((request.body as Record<string, unknown>).mfa_code === undefined ? ok({ methods: ["totp"] }, 202) : never()),
+    });
+    await user.type(field(), VALID_TOTP);
+    await user.click(screen.getByRole("button", { name: "Продолжить" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Отмена" })).toHaveProperty("disabled", true));
   });
 
   it("goes back to the login screen with the header's cancel button", async () => {

@@ -42,7 +42,7 @@ export function MfaScreen() {
       showOrganization={false}
       header={{
         title: texts.mfaHeaderTitle,
-        leading: <TooltipIconButton icon={<ArrowBackOutlined />} tooltip={texts.cancel} onClick={() => auth.cancelMfa()} edge="start" />,
+        leading: <TooltipIconButton icon={<ArrowBackOutlined />} tooltip={texts.cancel} onClick={() => auth.cancelMfa()} disabled={state.busy} edge="start" />,
       }}
       body={
         <SignInColumn>

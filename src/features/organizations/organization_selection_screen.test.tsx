@@ -51,6 +51,22 @@ describe("OrganizationSelectionScreen", () => {
     expect(app.organizations().currentOrganization?.id).toBe(ORGANIZATION_A.id);
   });
 
+  it("holds the cards while a switch runs, and a switch that a sign-out overtook reports no failure", async () => {
+    const { app, user, path } = await selection();
+    await card("Бета");
+    app.platform.directories.faults.hang("temporary");
+    await user.click(await card("Бета"));
+    await waitFor(() => expect(app.platform.directories.faults.pending("temporary")).toBe(1));
+    for (const name of ["Альфа", "Бета"]) expect(await card(name)).toHaveProperty("disabled", true);
+
+    app.organizations().clearInMemory();
+    app.platform.directories.faults.release("temporary");
+    await waitFor(() => expect(app.platform.directories.faults.pending("temporary")).toBe(0));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText("Не удалось безопасно сменить организацию.")).toBeNull();
+    expect(path()).toBe(AppRoutes.organizations);
+  });
+
   it("shows a failed load with the server's message and retries it", async () => {
     const failing: Route = () => reject(503, { error: { code: "maintenance", message: "Сервер на обслуживании.", request_id: "r-2", fields: {} } });
     const { app, user } = await selection({ "GET auth/organizations/": failing });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
@@ -7,7 +7,7 @@ import ApartmentOutlined from "@mui/icons-material/ApartmentOutlined";
 import ChevronRightOutlined from "@mui/icons-material/ChevronRightOutlined";
 import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
 import { useNavigate } from "react-router";
-import { authController, organizationController, transientMessages } from "../../app/providers.ts";
+import { authController, organizationController, organizationGeneration, transientMessages } from "../../app/providers.ts";
 import { useService } from "../../app/service_context.tsx";
 import { useReadableState } from "../../app/use_readable_state.ts";
 import { AppError } from "../../core/errors/app_error.ts";
@@ -27,10 +27,10 @@ export const organizationSelectionMessages = {
   actionFailed: "Не удалось выполнить действие. Повторите попытку.",
 } as const;
 
-function OrganizationCard({ organization, onSelect }: { organization: OrganizationSummaryDto; onSelect: () => void }) {
+function OrganizationCard({ organization, onSelect, disabled }: { organization: OrganizationSummaryDto; onSelect: () => void; disabled: boolean }) {
   return (
     <Card component="li" sx={{ listStyle: "none" }}>
-      <ButtonBase onClick={onSelect} sx={{ width: "100%", minHeight: 72, p: "12px 16px", gap: "16px", justifyContent: "flex-start", textAlign: "start" }}>
+      <ButtonBase onClick={onSelect} disabled={disabled} sx={{ width: "100%", minHeight: 72, p: "12px 16px", gap: "16px", justifyContent: "flex-start", textAlign: "start" }}>
         <ComplianceIconTile icon={ApartmentOutlined} size={42} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="span" variant="titleMedium" sx={{ display: "block", overflowWrap: "anywhere" }}>
@@ -50,6 +50,9 @@ function OrganizationCard({ organization, onSelect }: { organization: Organizati
 export function OrganizationSelectionScreen() {
   const auth = useService(authController);
   const controller = useService(organizationController);
+  const generation = useService(organizationGeneration);
+  const [switching, setSwitching] = useState(false);
+  const switchRunning = useRef(false);
   const messages = useService(transientMessages);
   const state = useReadableState(controller);
   const texts = useAppLocalizations();
@@ -63,10 +66,26 @@ export function OrganizationSelectionScreen() {
   }, []);
 
   const choose = async (organization: OrganizationSummaryDto) => {
-    const selected = await controller.select(organization.id);
+    // One switch at a time: a second tap before the first has answered is not a new choice.
+    if (switchRunning.current) return;
+    switchRunning.current = true;
+    setSwitching(true);
+    const before = generation.state;
+    let selected: boolean;
+    try {
+      selected = await controller.select(organization.id);
+    } finally {
+      switchRunning.current = false;
+      if (shown.current) setSwitching(false);
+    }
     if (!shown.current) return;
-    if (selected) void navigate(AppRoutes.dashboard, { replace: true });
-    else messages.show(organizationSelectionMessages.switchFailed);
+    if (selected) {
+      void navigate(AppRoutes.dashboard, { replace: true });
+      return;
+    }
+    // A switch that a later switch or a sign-out overtook did not fail: what overtook it decides.
+    const superseded = generation.state > before + 1;
+    if (!superseded) messages.show(organizationSelectionMessages.switchFailed);
   };
 
   let body;
@@ -86,7 +105,7 @@ export function OrganizationSelectionScreen() {
     body = (
       <Box component="ul" aria-label={texts.organizationSelectionTitle} sx={{ m: 0, p: "20px 16px 24px", display: "flex", flexDirection: "column", gap: "10px" }}>
         {organizations.map((organization) => (
-          <OrganizationCard key={organization.id} organization={organization} onSelect={() => void choose(organization)} />
+          <OrganizationCard key={organization.id} organization={organization} disabled={switching} onSelect={() => void choose(organization)} />
         ))}
       </Box>
     );
