@@ -12,6 +12,7 @@ import { AppTheme } from "../../core/theme/app_theme.tsx";
 import { CurrentOrganizationContext } from "../../core/widgets/current_organization.tsx";
 import { NavigationHistoryContext } from "../../core/widgets/navigation_history.tsx";
 import { TransientMessageHost } from "../../core/widgets/transient_message_host.tsx";
+import { AppLocalizationsProvider } from "../../l10n/app_localizations_provider.tsx";
 import { OrganizationGenerationController } from "../../features/organizations/organization_controller.ts";
 import { createQueryClient, queryClient } from "../data/query_client.ts";
 import { currentOrganization, organizationGeneration, repository, ServiceGraph, transientMessages, type Substitution } from "../providers.ts";
@@ -56,6 +57,7 @@ export function renderScreen(screen: ReactElement, options: ScreenOptions) {
   );
   const result = render(
     <ServiceGraphProvider graph={graph}>
+      <AppLocalizationsProvider>
       <ThemeProvider theme={options.dark ? AppTheme.dark() : AppTheme.light()}>
         <CurrentOrganizationContext.Provider value={organization}>
           <QueryClientProvider client={client}>
@@ -66,6 +68,7 @@ export function renderScreen(screen: ReactElement, options: ScreenOptions) {
           <TransientMessageHost service={graph.get(transientMessages)} />
         </CurrentOrganizationContext.Provider>
       </ThemeProvider>
+      </AppLocalizationsProvider>
     </ServiceGraphProvider>,
   );
   return {

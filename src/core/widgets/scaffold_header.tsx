@@ -22,6 +22,8 @@ export interface ScaffoldHeader {
 export interface ScaffoldPrimaryAction {
   tooltip: string;
   onClick: () => void;
+  /** Shown but not usable yet, e.g. until the data it needs has loaded. */
+  disabled?: boolean;
 }
 
 interface ScaffoldHeaderBarProps {
@@ -49,7 +51,7 @@ export function ScaffoldHeaderBar({ header, primaryAction, onBack, organizationS
         <Typography component="h1" variant="titleLarge" sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 700, letterSpacing: "-0.2px", color: scheme.onSurface, overflowWrap: "anywhere" }}>
           {header.title}
         </Typography>
-        {primaryAction ? <TooltipIconButton icon={<AddOutlined />} tooltip={primaryAction.tooltip} onClick={primaryAction.onClick} /> : null}
+        {primaryAction ? <TooltipIconButton icon={<AddOutlined />} tooltip={primaryAction.tooltip} disabled={primaryAction.disabled} onClick={primaryAction.onClick} /> : null}
         {shown.map(renderAction)}
       </Box>
       {organizationShortName !== null ? (
