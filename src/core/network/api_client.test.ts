@@ -6,7 +6,7 @@ import { FakeRevocationMarker } from "../storage/testing/fake_revocation_marker.
 import { FakeSessionStore } from "../storage/testing/fake_session_store.ts";
 import { ApiClient } from "./api_client.ts";
 import { CancelToken } from "./cancel_token.ts";
-import { HttpFailure, type HttpRequest } from "./http_transport.ts";
+import { FetchTransport, HttpFailure, type HttpRequest } from "./http_transport.ts";
 import { MultipartBody } from "./multipart_body.ts";
 import { SanitizedDiagnostics } from "./sanitized_diagnostics.ts";
 import { FakeTransport, jwtWithExp, never, ok, reject, type Responder } from "./testing/fake_transport.ts";
@@ -468,5 +468,71 @@ describe("ApiClient diagnostics", () => {
       expect(recorded).not.toContain(secret);
     }
     expect(s.diagnostics.entries.length).toBeGreaterThanOrEqual(5);
+  });
+});
+
+describe("ApiClient at the transport's edge", () => {
+  function overFetch(answer: () => Response = () => new Response("{}", { status: 200, headers: { "content-type": "application/json" } })) {
+    const calls: URL[] = [];
+    const fetchImpl = async (url: URL) => {
+      calls.push(url);
+      return answer();
+    };
+    const s = setup();
+    const client = new ApiClient({
+      config: AppConfig.fromEnvironment(),
+      sessionStore: s.store,
+      revocationMarker: s.marker,
+      diagnostics: s.diagnostics,
+      onSessionInvalidated: () => {},
+      transport: new FetchTransport(fetchImpl),
+      now: () => NOW,
+    });
+    client.setAccessToken("tok", 600_000);
+    return { client, calls, diagnostics: s.diagnostics };
+  }
+
+  it.each<[string, (client: ApiClient) => Promise<unknown>]>([
+    ["a header value that is not Latin-1", (client) => client.patch("tasks/t-1/", {}, 'W/"версия"')],
+    ["a body that cannot be serialised", (client) => client.post("tasks/", { count: 10n })],
+  ])("lets %s fail as itself, unsent, not as a lost connection", async (_name, send) => {
+    const { client, calls, diagnostics } = overFetch();
+    const error = await send(client).then(() => null, (e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(AppError);
+    expect(calls).toHaveLength(0);
+    expect(diagnostics.entries).toHaveLength(0);
+  });
+
+  describe("cancellation listeners", () => {
+    // Subscriptions to any cancellation token that neither fired nor were taken back.
+    const live = new Set<object>();
+    beforeEach(() => {
+      live.clear();
+      const onCancel = CancelToken.prototype.onCancel;
+      vi.spyOn(CancelToken.prototype, "onCancel").mockImplementation(function (this: CancelToken, listener) {
+        const subscription = {};
+        live.add(subscription);
+        const off = onCancel.call(this, (reason) => {
+          live.delete(subscription);
+          listener(reason);
+        });
+        return () => {
+          live.delete(subscription);
+          off();
+        };
+      });
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each<[string, () => Response, (client: ApiClient) => Promise<unknown>]>([
+      ["a GET", () => new Response("{}", { status: 200 }), (client) => client.get("auth/me/")],
+      ["a refused POST", () => new Response("{}", { status: 500 }), (client) => client.post("tasks/", {})],
+      ["an upload with its own token", () => new Response("{}", { status: 201 }), (client) => client.upload("organizations/o/evidence/", new CancelToken(), form())],
+    ])("are all removed once %s has ended", async (_name, answer, send) => {
+      const { client } = overFetch(answer);
+      await send(client).catch(() => {});
+      expect(live.size).toBe(0);
+    });
   });
 });

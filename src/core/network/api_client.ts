@@ -24,6 +24,10 @@ const AI_CREATE_PATH = /^\/api\/v1\/organizations\/[^/]+\/ai\/conversations\/[^/
 // An access token travels in a header: anything but visible ASCII could change what the header says.
 const HEADER_SAFE_TOKEN = /^[\x21-\x7e]+$/;
 
+export function isHeaderSafeToken(token: string): boolean {
+  return HEADER_SAFE_TOKEN.test(token);
+}
+
 type SessionRefreshFailureCode = "upload_session_refresh_failed" | "ai_session_refresh_failed";
 
 export interface ApiClientOptions {
@@ -210,11 +214,8 @@ export class ApiClient {
   private async _request(path: string, method: string, args: RequestArgs = {}): Promise<HttpResponse> {
     const includeSession = args.includeSessionCancellation ?? true;
     const callerToken = args.cancelToken ?? null;
-    const token = includeSession
-      ? callerToken === null
-        ? this.requestCancellation
-        : this._linkRequestCancellation(callerToken)
-      : callerToken;
+    const link = includeSession && callerToken !== null ? this._linkRequestCancellation(callerToken) : null;
+    const token = includeSession ? (link?.token ?? this.requestCancellation) : callerToken;
     const request: RequestOptions = {
       method,
       path,
@@ -232,6 +233,8 @@ export class ApiClient {
     } catch (error) {
       if (error instanceof HttpFailure) throw error.error instanceof AppError ? error.error : mapDioError(error);
       throw error;
+    } finally {
+      link?.release();
     }
   }
 
@@ -249,18 +252,22 @@ export class ApiClient {
     return this._request(path, method, { data: body, options: { headers, extra } });
   }
 
-  private _linkRequestCancellation(callerToken: CancelToken): CancelToken {
+  /** A token stopped by either source; `release` detaches it from both once the request ends. */
+  private _linkRequestCancellation(callerToken: CancelToken): { token: CancelToken; release: () => void } {
     const linked = new CancelToken();
+    const detach: (() => void)[] = [];
     for (const source of [this.requestCancellation, callerToken]) {
       if (source.isCancelled) {
         linked.cancel(cancellationReason(source));
       } else {
-        source.onCancel(() => {
-          if (!linked.isCancelled) linked.cancel(cancellationReason(source));
-        });
+        detach.push(
+          source.onCancel(() => {
+            if (!linked.isCancelled) linked.cancel(cancellationReason(source));
+          }),
+        );
       }
     }
-    return linked;
+    return { token: linked, release: () => detach.forEach((off) => off()) };
   }
 
   private _awaitWithCancellation<T>(future: Promise<T>, token?: CancelToken | null): Promise<T> {
@@ -399,7 +406,7 @@ export class ApiClient {
     const access = body.access === undefined ? "" : body.access;
     const refresh = body.refresh === undefined ? "" : body.refresh;
     // Non-text tokens are as unusable as missing ones; nothing is stored either way.
-    if (typeof access !== "string" || typeof refresh !== "string" || access === "" || refresh === "" || !HEADER_SAFE_TOKEN.test(access)) {
+    if (typeof access !== "string" || typeof refresh !== "string" || access === "" || refresh === "" || !isHeaderSafeToken(access)) {
       throw fixedErrors.malformedRefresh();
     }
 

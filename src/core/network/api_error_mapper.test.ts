@@ -66,4 +66,11 @@ describe("mapDioError", () => {
   it("has no retry-after wait without the header", () => {
     expect(mapDioError(answer(503)).retryAfter).toBeNull();
   });
+
+  it.each(["toString", "constructor", "__proto__", "hasOwnProperty", "valueOf"])("maps the inherited name %s like any unknown code", (code) => {
+    for (const [status, kind] of [[500, "unknown"], [400, "validation"], [429, "rateLimit"]] as const) {
+      const mapped = mapDioError(answer(status, JSON.parse(`{"error": {"code": "${code}"}}`)));
+      expect([mapped.kind, mapped.code]).toEqual([kind, code]);
+    }
+  });
 });

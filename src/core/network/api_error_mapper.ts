@@ -1,9 +1,15 @@
 import { AppError, AppErrorKind } from "../errors/app_error.ts";
 import { fixedErrors } from "../errors/fixed_errors.ts";
-import type { HttpFailure} from "./http_transport.ts";
+import type { HttpFailure } from "./http_transport.ts";
 import { isSocketFailure, isTlsFailure } from "./http_transport.ts";
 
-const CODE_BY_STATUS: Readonly<Record<number, string>> = {
+function tableOf<T>(entries: Readonly<Record<number, T>>): ReadonlyMap<number, T> {
+  return new Map(Object.entries(entries).map(([status, value]) => [Number(status), value]));
+}
+
+// Maps, not object literals: a server code such as "toString" or "__proto__" must not find an
+// inherited member and must map like any other unknown code.
+const CODE_BY_STATUS: ReadonlyMap<number, string> = tableOf({
   400: "validation_error",
   401: "authentication_required",
   403: "permission_denied",
@@ -14,9 +20,9 @@ const CODE_BY_STATUS: Readonly<Record<number, string>> = {
   428: "precondition_required",
   429: "rate_limited",
   503: "server_unavailable",
-};
+});
 
-const KIND_BY_CODE: Readonly<Record<string, AppErrorKind>> = {
+const KIND_BY_CODE: ReadonlyMap<string, AppErrorKind> = new Map(Object.entries({
   mfa_required: AppErrorKind.mfa,
   mfa_invalid: AppErrorKind.mfa,
   ai_queue_full: AppErrorKind.aiQueueFull,
@@ -25,9 +31,9 @@ const KIND_BY_CODE: Readonly<Record<string, AppErrorKind>> = {
   security_violation: AppErrorKind.aiUnavailable,
   schema_mismatch: AppErrorKind.schemaMismatch,
   file_rejected: AppErrorKind.fileRejected,
-};
+}));
 
-const KIND_BY_STATUS: Readonly<Record<number, AppErrorKind>> = {
+const KIND_BY_STATUS: ReadonlyMap<number, AppErrorKind> = tableOf({
   400: AppErrorKind.validation,
   401: AppErrorKind.authentication,
   403: AppErrorKind.permission,
@@ -38,7 +44,7 @@ const KIND_BY_STATUS: Readonly<Record<number, AppErrorKind>> = {
   415: AppErrorKind.fileRejected,
   429: AppErrorKind.rateLimit,
   503: AppErrorKind.serverUnavailable,
-};
+});
 
 const MAX_RETRY_AFTER_SECONDS = 86_400;
 
@@ -114,8 +120,8 @@ export function mapDioError(failure: HttpFailure): AppError {
   const response = failure.response;
   const status = response ? response.status : null;
   const server = readServerError(response?.data);
-  const code = server.code ?? (status !== null ? CODE_BY_STATUS[status] : undefined) ?? "request_failed";
+  const code = server.code ?? (status !== null ? CODE_BY_STATUS.get(status) : undefined) ?? "request_failed";
   const message = server.message ?? safeMessage(status, code);
-  const kind = KIND_BY_CODE[code] ?? (status !== null ? KIND_BY_STATUS[status] : undefined) ?? AppErrorKind.unknown;
+  const kind = KIND_BY_CODE.get(code) ?? (status !== null ? KIND_BY_STATUS.get(status) : undefined) ?? AppErrorKind.unknown;
   return new AppError(kind, message, code, server.requestId, parseRetryAfter(response?.headers));
 }

@@ -89,6 +89,9 @@ describe("sign-in", () => {
     ["a token type in other case", sampleJson("TokenPairDto", { token_type: "bearer" }), 200, "invalid_token_type"],
     ["an extra key", sampleJson("TokenPairDto", { scope: "all" }), 200, "schema_mismatch"],
     ["a text lifetime", sampleJson("TokenPairDto", { access_expires_in: "900" }), 200, "schema_mismatch"],
+    ["an access token with a space", sampleJson("TokenPairDto", { access: "abc def" }), 200, "malformed_refresh"],
+    ["an access token with a line break", sampleJson("TokenPairDto", { access: "abc\r\nX-Evil: 1" }), 200, "malformed_refresh"],
+    ["an access token beyond ASCII", sampleJson("TokenPairDto", { access: "tökén" }), 200, "malformed_refresh"],
   ])("refuses %s and stores nothing", async (_label, body, status, code) => {
     const s = setup(() => ok(body, status));
     expect((await errorOf(s.repository.login("a@b.c", "p"))).code).toBe(code);

@@ -4,7 +4,7 @@ import { fixedErrors } from "../errors/fixed_errors.ts";
 import { mimeTypeForFileName } from "../platform/mime_types.ts";
 import type { SessionStore } from "../storage/secure_session_store.ts";
 import { streamAiEvents as runAiEventStream, type Delay } from "./ai_event_stream.ts";
-import type { ApiClient } from "./api_client.ts";
+import { isHeaderSafeToken, type ApiClient } from "./api_client.ts";
 import type { CancelToken } from "./cancel_token.ts";
 import type {
   AiConversationDto,
@@ -29,12 +29,12 @@ import type {
 import type * as ApiModels from "./api_models.ts";
 import { normalizeDownloadPath } from "./download_path.ts";
 import { MultipartBody } from "./multipart_body.ts";
+import { lazyModule } from "./lazy_module.ts";
 import { isJsonObject, parseList, parseOne } from "./repository_parsing.ts";
 import type { AiStreamEvent, SseParser } from "./sse_parser.ts";
 
 // The models and their schemas load with the first answer to parse, not with the app's first screen.
-let modelsLoading: Promise<typeof ApiModels> | null = null;
-const models = () => (modelsLoading ??= import("./api_models.ts"));
+const models = lazyModule(() => import("./api_models.ts"));
 type Models = typeof ApiModels;
 /** Picks a DTO's parser out of the models once they are loaded. */
 type ParserOf<T> = (models: Models) => (json: Record<string, unknown>) => T;
@@ -133,6 +133,7 @@ export class ComplianceRepository {
     }
     const tokens = await this._one(response.data, (m) => m.TokenPairDto.fromJson);
     if (tokens.tokenType !== "Bearer") throw invalidTokenType();
+    if (!isHeaderSafeToken(tokens.access)) throw fixedErrors.malformedRefresh();
     // The refresh token is persisted before the access token becomes usable.
     await this.sessionStore.writeRefreshToken(tokens.refresh);
     this.apiClient.setAccessToken(tokens.access, tokens.accessExpiresIn * 1000);

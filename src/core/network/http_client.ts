@@ -1,5 +1,5 @@
 import type { CancelToken } from "./cancel_token.ts";
-import { classifyFailure, HttpFailure, type HttpResponse, type HttpTransport, type ResponseType } from "./http_transport.ts";
+import { HttpFailure, type HttpRequest, type HttpResponse, type HttpTransport, type ResponseType } from "./http_transport.ts";
 
 export type QueryParameters = Readonly<Record<string, string | number | boolean | null | undefined>>;
 
@@ -82,24 +82,28 @@ export class HttpClient {
         throw error instanceof HttpFailure ? error : new HttpFailure({ type: "unknown", error });
       }
     }
+    // Built before anything is sent: a header value the platform refuses (not Latin-1) is a
+    // fault of the request itself and passes through as it is, never as a lost connection.
+    const outgoing: HttpRequest = {
+      method: request.method,
+      url: resolveUrl(this.base.baseUrl, request),
+      headers: mergeHeaders(this.base.headers, request.headers),
+      body: request.data,
+      responseType: request.responseType,
+      connectTimeout: this.base.connectTimeout,
+      receiveTimeout: request.receiveTimeout ?? this.base.receiveTimeout,
+      sendTimeout: this.base.sendTimeout,
+      cancelToken: request.cancelToken ?? null,
+      onSendProgress: request.onSendProgress ?? null,
+    };
     let response: HttpResponse;
     try {
-      response = await this.#transport.send({
-        method: request.method,
-        url: resolveUrl(this.base.baseUrl, request),
-        headers: mergeHeaders(this.base.headers, request.headers),
-        body: request.data,
-        responseType: request.responseType,
-        connectTimeout: this.base.connectTimeout,
-        receiveTimeout: request.receiveTimeout ?? this.base.receiveTimeout,
-        sendTimeout: this.base.sendTimeout,
-        cancelToken: request.cancelToken ?? null,
-        onSendProgress: request.onSendProgress ?? null,
-      });
+      response = await this.#transport.send(outgoing);
     } catch (error) {
-      const failure = classifyFailure(error);
-      if (!this.#handlers) throw failure;
-      return this.#handlers.onError(failure, request);
+      // Transports type every failure on the wire; anything else went wrong before sending.
+      if (!(error instanceof HttpFailure)) throw error;
+      if (!this.#handlers) throw error;
+      return this.#handlers.onError(error, request);
     }
     this.#handlers?.onResponse(response, request);
     return response;

@@ -56,7 +56,10 @@ export class HttpFailure extends Error {
 }
 
 export interface HttpTransport {
-  /** Resolves with a 2xx answer; rejects with an HttpFailure for everything else. */
+  /**
+   * Resolves with a 2xx answer; rejects with an HttpFailure for everything that happened on
+   * the wire, and with the fault itself when the request could not even be formed.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -162,14 +165,16 @@ export class FetchTransport implements HttpTransport {
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
+    // A body that cannot be serialised or a header the platform refuses fails here, as itself,
+    // before the request is wired to its cancellation.
+    const { payload, contentType } = encodeBody(request.body);
+    const headers = new Headers(request.headers);
+    if (contentType !== null && !headers.has("content-type")) headers.set("content-type", contentType);
     const exchange = new Exchange(request.cancelToken);
     if (exchange.failure) {
       exchange.done();
       throw exchange.failure;
     }
-    const { payload, contentType } = encodeBody(request.body);
-    const headers = new Headers(request.headers);
-    if (contentType !== null && !headers.has("content-type")) headers.set("content-type", contentType);
 
     let response: Response;
     const stopHeaderTimer = exchange.timer(request.connectTimeout + request.receiveTimeout, "connectionTimeout");

@@ -14,13 +14,15 @@ export class FakeTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
     if (request.cancelToken?.isCancelled) throw new HttpFailure({ type: "cancel", error: request.cancelToken.reason });
+    let off = () => {};
     const cancelled = request.cancelToken
-      ? new Promise<never>((_, reject) =>
-          request.cancelToken!.onCancel((reason) => reject(new HttpFailure({ type: "cancel", error: reason }))),
-        )
+      ? new Promise<never>((_, reject) => {
+          off = request.cancelToken!.onCancel((reason) => reject(new HttpFailure({ type: "cancel", error: reason })));
+        })
       : null;
     const answer = Promise.resolve().then(() => this.responder(request));
-    return cancelled ? Promise.race([answer, cancelled]) : answer;
+    // Like a real transport, it lets go of the token once the request has ended.
+    return (cancelled ? Promise.race([answer, cancelled]) : answer).finally(() => off());
   }
 
   pathsOf(method?: string): string[] {
