@@ -29,6 +29,16 @@ describe("validatedFilename", () => {
     ["a backslash", 'attachment; filename="a\\evil.pdf"', FALLBACK],
     ["a control character", extended("a\u0007.pdf"), FALLBACK],
     ["an escape left after decoding", extended("a%2F..%2Fb.pdf"), FALLBACK],
+    ["a literal percent in the plain form", 'attachment; filename="scan%201.pdf"', "scan%201.pdf"],
+    ["a literal percent decoded from the extended form", extended("scan%201.pdf"), "scan%201.pdf"],
+    ["DEL", extended("a\u007F.pdf"), FALLBACK],
+    ["a C1 control character", extended("a\u0085.pdf"), FALLBACK],
+    ["a right-to-left override", extended("invoice\u202Efdp.exe.pdf"), FALLBACK],
+    ["an Arabic letter mark", extended("a\u061C.pdf"), FALLBACK],
+    ["a left-to-right mark", extended("a\u200E.pdf"), FALLBACK],
+    ["a first-strong isolate", extended("a\u2068.pdf"), FALLBACK],
+    ["180 characters of 256 bytes", extended(`${"я".repeat(76)}${"a".repeat(100)}.pdf`), FALLBACK],
+    ["180 characters of 255 bytes", extended(`${"я".repeat(75)}${"a".repeat(101)}.pdf`), `${"я".repeat(75)}${"a".repeat(101)}.pdf`],
     ["another extension", 'attachment; filename="report.exe"', FALLBACK],
     ["a name that is only an extension", 'attachment; filename="pdf"', FALLBACK],
   ])("%s", (_name, header, expected) => {
@@ -40,16 +50,32 @@ describe("validatedFilename", () => {
     ["a fallback with another extension", PDF, "report.docx"],
     ["a fallback that climbs up", new Set(["."]), ".."],
     ["a fallback with a backslash", PDF, "..\\report.pdf"],
-    ["a fallback with an escape", PDF, "%2e%2e.pdf"],
     ["an empty fallback", new Set([""]), ""],
+    ["a fallback with a leading dot", PDF, ".scan.pdf"],
+    ["a fallback that climbs two levels", PDF, "../scan.pdf"],
+    ["a fallback with a control character", PDF, "scan\u0000.pdf"],
+    ["a fallback with DEL", PDF, "scan\u007F.pdf"],
+    ["a fallback with a C1 character", PDF, "scan\u009B.pdf"],
+    ["a fallback with a right-to-left override", PDF, "invoice\u202Efdp.exe.pdf"],
+    ["a fallback with a right-to-left isolate", PDF, "invoice\u2067fdp.exe.pdf"],
+    ["a fallback of 256 bytes", PDF, `${"я".repeat(126)}.pdf`],
   ])("refuses %s when the header gives nothing", (_name, allowed, fallback) => {
     expect(() => validatedFilename(allowed, null, fallback)).toThrow(FormatError);
     expect(() => validatedFilename(allowed, null, fallback)).toThrow("Unsafe fallback filename.");
   });
 
-  it("takes the fallback unchecked for length and characters otherwise", () => {
-    const long = `${"я".repeat(200)} (копия).PDF`;
+  it("takes the fallback beyond 180 characters while it fits in 255 bytes", () => {
+    const long = `${"a".repeat(200)} (копия).PDF`;
     expect(validatedFilename(PDF, null, long)).toBe(long);
+  });
+
+  it("keeps a literal percent in the fallback as an ordinary character", () => {
+    expect(validatedFilename(PDF, 'attachment; filename="scan%201.exe"', "scan%201.pdf")).toBe("scan%201.pdf");
+  });
+
+  it("never lets a reordered name reach the disk, even when both names carry it", () => {
+    const disguised = "invoice\u202Efdp.exe.pdf";
+    expect(() => validatedFilename(PDF, extended(disguised), disguised)).toThrow("Unsafe fallback filename.");
   });
 });
 
@@ -65,8 +91,8 @@ describe("_filenameFromHeader", () => {
 });
 
 describe("validatedFilename against hostile input", () => {
-  const piece = fc.constantFrom("a", "я", ".", "..", "/", "\\", "%", "%2e", "%2F", "%252e", ":", "\u0000", "\n", " ", '"', ";", "'", "*", ".pdf", ".PDF", ".exe", ".pdf.exe", "filename=", "UTF-8''");
-  const name = fc.array(piece, { maxLength: 10 }).map((parts) => parts.join(""));
+  const piece = fc.constantFrom("a", "я", "яяяяяяяяяяяяяяяяяяяя", ".", "..", "/", "\\", "%", "%2e", "%2F", "%252e", ":", "\u0000", "\u007F", "\u0085", "\u202E", "\u2066", "\u200F", "\n", " ", '"', ";", "'", "*", ".pdf", ".PDF", ".exe", ".pdf.exe", "filename=", "UTF-8''");
+  const name = fc.array(piece, { maxLength: 16 }).map((parts) => parts.join(""));
   const header = fc.oneof(
     name.map((n) => `attachment; filename="${n}"`),
     name.map((n) => `attachment; filename*=UTF-8''${n}`),
@@ -81,7 +107,7 @@ describe("validatedFilename against hostile input", () => {
     return dot > 0 ? file.slice(dot).toLowerCase() : "";
   };
 
-  it("never yields a path, a dot segment, an escape or a foreign extension", () => {
+  it("never yields a path, a dot segment, a hidden or reordering character, an oversized name or a foreign extension", () => {
     fc.assert(
       fc.property(allowed, header, name, (extensions, contentDisposition, fallback) => {
         let result: string;
@@ -94,7 +120,10 @@ describe("validatedFilename against hostile input", () => {
         }
         expect(result).not.toMatch(/[/\\]/);
         expect(["", ".", ".."]).not.toContain(result);
-        expect(result).not.toMatch(/%[0-9a-f]{2}/i);
+        expect(result).not.toMatch(/^\./);
+        // eslint-disable-next-line no-control-regex -- control characters are exactly what it looks for
+        expect(result).not.toMatch(/[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u);
+        expect(new TextEncoder().encode(result).length).toBeLessThanOrEqual(255);
         expect(extensions.has(extensionOf(result))).toBe(true);
       }),
       { numRuns: 2000 },

@@ -1,12 +1,18 @@
 import { FormatError } from "../errors/local_errors.ts";
 
-/** Longest accepted file name, in UTF-16 code units. */
+/** Longest accepted name from the header, in UTF-16 code units. */
 export const MAX_FILENAME_LENGTH = 180;
 
-// Besides the control characters 0x00–0x1F.
+/** Longest name a file system takes, in bytes of UTF-8. */
+export const MAX_FILENAME_BYTES = 255;
+
+// Refused in a name from the header, besides the characters every name refuses.
 const REJECTED_CHARACTERS = new Set(["<", ">", ":", '"', "/", "\\", "?", "*", "|"]);
-// A %XX sequence: some platform path APIs would decode it into another character.
-const PERCENT_ESCAPE = /%[0-9A-Fa-f]{2}/;
+// Control characters (C0, DEL, C1) and the bidirectional formatting characters, which can make
+// "invoice\u202Efdp.exe.pdf" read as a PDF while it is something else.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what it finds
+const INVISIBLE_OR_REORDERING = /[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+const utf8 = new TextEncoder();
 const EXTENDED_FILENAME = /filename\*[ \t]*=[ \t]*UTF-8''([^;]*)/i;
 const QUOTED_FILENAME = /filename[ \t]*=[ \t]*"([^"]*)"/i;
 
@@ -25,28 +31,17 @@ export function validatedFilename(
   const base = lastComponent(candidate);
   if (
     base === candidate &&
-    base.length >= 1 &&
     base.length <= MAX_FILENAME_LENGTH &&
-    !base.startsWith(".") &&
     !base.includes("..") &&
     !hasRejectedCharacter(base) &&
-    !PERCENT_ESCAPE.test(base) &&
-    allowedExtensions.has(extensionOf(base))
+    isPlainName(base, allowedExtensions)
   ) {
     return base;
   }
   // The fallback is the caller's own name for the file; it still has to be one bare name that
-  // cannot climb out of the directory or be read as an escape.
+  // cannot climb out of the directory or disguise what it is. A "%" in it is only a character.
   const fallback = lastComponent(fallbackName);
-  if (
-    fallback === fallbackName &&
-    fallback !== "" &&
-    fallback !== "." &&
-    fallback !== ".." &&
-    !fallback.includes("\\") &&
-    !PERCENT_ESCAPE.test(fallback) &&
-    allowedExtensions.has(extensionOf(fallback))
-  ) {
+  if (fallback === fallbackName && !fallback.includes("\\") && isPlainName(fallback, allowedExtensions)) {
     return fallback;
   }
   throw new FormatError("Unsafe fallback filename.");
@@ -69,10 +64,19 @@ export function _filenameFromHeader(contentDisposition: string | null | undefine
   return quoted === null ? null : quoted[1]!;
 }
 
+/** What both names must be: non-empty, no hidden or reordering character, no leading dot, short enough for a disk, an allowed extension. */
+function isPlainName(name: string, allowedExtensions: ReadonlySet<string>): boolean {
+  return (
+    name !== "" &&
+    !name.startsWith(".") &&
+    !INVISIBLE_OR_REORDERING.test(name) &&
+    utf8.encode(name).length <= MAX_FILENAME_BYTES &&
+    allowedExtensions.has(extensionOf(name))
+  );
+}
+
 function hasRejectedCharacter(name: string): boolean {
-  for (let i = 0; i < name.length; i++) {
-    if (name.charCodeAt(i) < 0x20 || REJECTED_CHARACTERS.has(name[i]!)) return true;
-  }
+  for (const ch of name) if (REJECTED_CHARACTERS.has(ch)) return true;
   return false;
 }
 

@@ -134,10 +134,10 @@ describe("TransientFileService.save", () => {
 
   it("refuses a name that would not stay a file of the scope directory", async () => {
     const { temporary, service } = setup();
-    // The fallback is not checked for characters; a NUL cannot name a file of the directory.
+    // A NUL cannot name a file of the directory; the filename policy refuses it before the path check.
     const error = await failure(service.save(payload("x"), new Set([".pdf"]), "a\u0000.pdf", "o1"));
     expect(error).toBeInstanceOf(FormatError);
-    expect(error).toHaveProperty("message", "Download path escaped the cache directory.");
+    expect(error).toHaveProperty("message", "Unsafe fallback filename.");
     expect(await temporary.list("ordalis-transient/o1")).toEqual([]);
   });
 
