@@ -1,0 +1,61 @@
+// What the add/edit dialog holds, and the request body it becomes.
+import type { WebsiteDto } from "../../core/network/api_models.ts";
+
+export type FormsAnswer = "yes" | "no" | "unknown";
+
+export const FORMS_ANSWERS: readonly { readonly value: FormsAnswer; readonly label: string }[] = [
+  { value: "yes", label: "Да" },
+  { value: "no", label: "Нет" },
+  { value: "unknown", label: "Не знаю" },
+];
+
+export interface WebsiteDraft {
+  readonly name: string;
+  readonly address: string;
+  readonly purpose: string;
+  readonly operator: string;
+  readonly forms: FormsAnswer;
+  readonly active: boolean;
+  readonly authorityConfirmed: boolean;
+}
+
+/** A server code the form does not offer reads as "unknown", as does a cleared choice. */
+export function formsAnswer(code: unknown): FormsAnswer {
+  return code === "yes" || code === "no" ? code : "unknown";
+}
+
+export function websiteDraft(current: WebsiteDto | null): WebsiteDraft {
+  if (current === null) return { name: "", address: "", purpose: "", operator: "", forms: "unknown", active: true, authorityConfirmed: false };
+  return {
+    name: current.name,
+    address: current.url,
+    purpose: current.purpose,
+    operator: current.publicOperatorName,
+    forms: formsAnswer(current.userReportsForms),
+    active: current.isActive,
+    authorityConfirmed: current.scanAuthorityConfirmed,
+  };
+}
+
+/** Only a named site with an address whose scan authority is confirmed may be saved. */
+export function canSaveWebsite(draft: WebsiteDraft): boolean {
+  return draft.name.trim() !== "" && draft.address.trim() !== "" && draft.authorityConfirmed;
+}
+
+/** The create and update body: these seven keys, in this order. */
+export function websiteBody(draft: WebsiteDraft): Record<string, unknown> {
+  return {
+    name: draft.name.trim(),
+    url: draft.address.trim(),
+    purpose: draft.purpose.trim(),
+    public_operator_name: draft.operator.trim(),
+    is_active: draft.active,
+    user_reports_forms: draft.forms,
+    scan_authority_confirmed: draft.authorityConfirmed,
+  };
+}
+
+/** The scanner for one site; the id is written as a query component (a space becomes "+"). */
+export function scannerPath(websiteId: string): string {
+  return `/scanner?${new URLSearchParams({ site: websiteId }).toString()}`;
+}

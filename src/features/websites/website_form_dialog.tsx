@@ -1,0 +1,85 @@
+import { useId } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Checkbox from "@mui/material/Checkbox";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import MenuItem from "@mui/material/MenuItem";
+import Switch from "@mui/material/Switch";
+import TextField from "@mui/material/TextField";
+import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
+import { canSaveWebsite, FORMS_ANSWERS, formsAnswer, type WebsiteDraft } from "./website_draft.ts";
+
+export interface WebsiteFormDialogProps {
+  readonly title: string;
+  readonly draft: WebsiteDraft;
+  readonly saving: boolean;
+  readonly onChange: (draft: WebsiteDraft) => void;
+  readonly onCancel: () => void;
+  readonly onSave: () => void;
+}
+
+export function WebsiteFormDialog({ title, draft, saving, onChange, onCancel, onSave }: WebsiteFormDialogProps) {
+  const texts = useAppLocalizations();
+  const id = useId();
+  const set = <K extends keyof WebsiteDraft>(field: K, value: WebsiteDraft[K]) => onChange({ ...draft, [field]: value });
+  const text = (field: "name" | "address" | "purpose" | "operator", label: string, type = "text") => (
+    <TextField
+      id={`${id}-${field}`}
+      label={label}
+      type={type}
+      value={draft[field]}
+      disabled={saving}
+      onChange={(event) => set(field, event.target.value)}
+      slotProps={type === "url" ? { htmlInput: { inputMode: "url", autoCapitalize: "none", spellCheck: false } } : undefined}
+      fullWidth
+    />
+  );
+  return (
+    <Dialog open onClose={saving ? undefined : onCancel} aria-labelledby={`${id}-title`} scroll="paper">
+      <DialogTitle id={`${id}-title`}>{title}</DialogTitle>
+      <DialogContent dividers>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: "12px", pt: "4px", width: 420, maxWidth: "100%" }}>
+          {text("name", "Название")}
+          {text("address", "HTTPS/HTTP адрес", "url")}
+          {text("purpose", "Назначение")}
+          {text("operator", "Оператор на сайте")}
+          <TextField
+            select
+            id={`${id}-forms`}
+            label="Есть формы с данными"
+            value={draft.forms}
+            disabled={saving}
+            onChange={(event) => set("forms", formsAnswer(event.target.value))}
+            fullWidth
+          >
+            {FORMS_ANSWERS.map((answer) => (
+              <MenuItem key={answer.value} value={answer.value}>
+                {answer.label}
+              </MenuItem>
+            ))}
+          </TextField>
+          <FormControlLabel
+            control={<Switch checked={draft.active} disabled={saving} onChange={(event) => set("active", event.target.checked)} />}
+            label="Активный сайт"
+          />
+          <FormControlLabel
+            control={<Checkbox checked={draft.authorityConfirmed} disabled={saving} onChange={(event) => set("authorityConfirmed", event.target.checked)} />}
+            label="Подтверждаю полномочия на безопасную проверку сайта"
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel} disabled={saving}>
+          {texts.cancel}
+        </Button>
+        <Button variant="contained" onClick={onSave} disabled={saving || !canSaveWebsite(draft)}>
+          {texts.save}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

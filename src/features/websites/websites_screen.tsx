@@ -1,0 +1,159 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import DeleteOutline from "@mui/icons-material/DeleteOutlineOutlined";
+import PublicOutlined from "@mui/icons-material/PublicOutlined";
+import Radar from "@mui/icons-material/Radar";
+import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
+import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
+import { useNavigate } from "react-router";
+import { useDraftForm } from "../../app/data/draft_form.ts";
+import { useOrganizationScope } from "../../app/data/organization_scope.ts";
+import { repository, transientMessages } from "../../app/providers.ts";
+import { useService } from "../../app/service_context.tsx";
+import { failureMessage } from "../../core/errors/failure_message.ts";
+import type { WebsiteDto } from "../../core/network/api_models.ts";
+import { ComplianceScaffold, NoOrganizationScaffold } from "../../core/widgets/compliance_scaffold.tsx";
+import { ComplianceCard, ComplianceIconTile, ErrorState, LoadingSkeleton, SemanticStatus, SemanticStatusBadge, TooltipIconButton, schemeOf } from "../../core/widgets/compliance_components.ts";
+import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
+import { PullToRefresh } from "../../core/widgets/pull_to_refresh.tsx";
+import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
+import { scannerPath, websiteBody, websiteDraft, type WebsiteDraft } from "./website_draft.ts";
+import { WebsiteFormDialog } from "./website_form_dialog.tsx";
+import { websitesProvider } from "./websites_provider.ts";
+
+interface WebsiteCardProps {
+  readonly website: WebsiteDto;
+  readonly canEdit: boolean;
+  readonly onEdit: () => void;
+  readonly onScan: () => void;
+  readonly onDelete: () => void;
+}
+
+function WebsiteCard({ website, canEdit, onEdit, onScan, onDelete }: WebsiteCardProps) {
+  const scheme = schemeOf(useTheme());
+  return (
+    <Box component="li" sx={{ listStyle: "none", mb: "12px" }}>
+      <ComplianceCard>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+          <ComplianceIconTile icon={PublicOutlined} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h3" variant="titleMedium" sx={{ overflowWrap: "anywhere" }}>
+              {website.name}
+            </Typography>
+            <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant, overflowWrap: "anywhere" }}>
+              {website.url}
+            </Typography>
+          </Box>
+          {canEdit ? <TooltipIconButton icon={<SettingsOutlined />} tooltip="Изменить сайт" onClick={onEdit} /> : null}
+        </Box>
+        <Box sx={{ mt: "12px" }}>
+          {website.scanAuthorityConfirmed ? (
+            <SemanticStatusBadge label="Право на проверку подтверждено" status={SemanticStatus.success} />
+          ) : (
+            <SemanticStatusBadge label="Нужно разрешение" status={SemanticStatus.needsHumanReview} />
+          )}
+        </Box>
+        <Box sx={{ mt: "12px", display: "flex", flexWrap: "wrap", gap: "8px" }}>
+          <Button variant="outlined" startIcon={<Radar />} disabled={!canEdit} onClick={onScan}>
+            Проверить
+          </Button>
+          <Button startIcon={<DeleteOutline />} disabled={!canEdit} onClick={onDelete}>
+            Удалить
+          </Button>
+        </Box>
+      </ComplianceCard>
+    </Box>
+  );
+}
+
+/** The organization's websites: add, edit, delete, and the way into the scanner for one site. */
+export function WebsitesScreen() {
+  const texts = useAppLocalizations();
+  const entry = websitesProvider();
+  const { capture } = useOrganizationScope();
+  const messages = useService(transientMessages);
+  const repo = useService(repository);
+  const navigate = useNavigate();
+  const { confirm, dialog } = useConfirmation();
+  const editor = useDraftForm<WebsiteDraft, WebsiteDto | null>(entry);
+
+  if (entry.organization === null) return <NoOrganizationScaffold />;
+  const canEdit = entry.organization.role !== "viewer";
+
+  const _form = (current: WebsiteDto | null = null) => editor.open(current, websiteDraft(current));
+
+  const save = () =>
+    void editor.save(({ target, draft, scope }) =>
+      target === null
+        ? repo.createWebsite(scope.organizationId, websiteBody(draft))
+        : repo.updateWebsite(scope.organizationId, target.id, websiteBody(draft), target.etag),
+    );
+
+  const _delete = async (website: WebsiteDto) => {
+    const scope = capture();
+    const key = entry.key;
+    if (scope === null) return;
+    if (!(await confirm({ title: "Удалить сайт?", message: website.name, confirmLabel: "Удалить" }))) return;
+    try {
+      await repo.deleteWebsite(scope.organizationId, website);
+    } catch (error) {
+      if (scope.isCurrent()) messages.show(failureMessage(error));
+      return;
+    }
+    void entry.invalidate(key);
+  };
+
+  const body = entry.isLoading ? (
+    <LoadingSkeleton />
+  ) : entry.hasError ? (
+    <ErrorState message={failureMessage(entry.error)} onRetry={() => void entry.invalidate()} />
+  ) : (
+    <PullToRefresh onRefresh={() => entry.invalidate()}>
+      <Box sx={{ p: "16px" }}>
+        <Typography component="h2" variant="titleMedium">
+          Сайты организации
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ mt: "4px", mb: "16px" }}>
+          Для проверки сайта нужно подтвердить право на его проверку.
+        </Typography>
+        {entry.data?.length === 0 ? <Typography variant="bodyMedium">Сайты ещё не добавлены.</Typography> : null}
+        <Box component="ul" aria-label="Сайты организации" sx={{ m: 0, p: 0 }}>
+          {(entry.data ?? []).map((website) => (
+            <WebsiteCard
+              key={website.id}
+              website={website}
+              canEdit={canEdit}
+              onEdit={() => _form(website)}
+              onScan={() => void navigate(scannerPath(website.id))}
+              onDelete={() => void _delete(website)}
+            />
+          ))}
+        </Box>
+      </Box>
+    </PullToRefresh>
+  );
+
+  return (
+    <>
+      <ComplianceScaffold
+        showOrganization
+        header={{ title: texts.websitesTitle, actions: [{ icon: <RefreshOutlined />, tooltip: texts.refresh, onClick: () => entry.invalidate() }] }}
+        primaryAction={canEdit ? { tooltip: "Добавить сайт", onClick: () => _form() } : null}
+        body={body}
+      />
+      {editor.form ? (
+        <WebsiteFormDialog
+          title={editor.form.target === null ? "Добавить сайт" : "Изменить сайт"}
+          draft={editor.form.draft}
+          saving={editor.form.saving}
+          onChange={editor.change}
+          onCancel={editor.close}
+          onSave={save}
+        />
+      ) : null}
+      {dialog}
+    </>
+  );
+}
