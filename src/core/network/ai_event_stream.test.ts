@@ -10,8 +10,11 @@ const started = (id: number) => `event: started\nid: ${id}\ndata: {}\n\n`;
 const delta = (id: number, text: string) => `event: delta\nid: ${id}\ndata: ${JSON.stringify({ text })}\n\n`;
 const CLOSE = "event: close\ndata: {}\n\n";
 
-/** One answer of `openEventStream`: a failure, or a body of chunks that may end with an error. */
-type Opening = { fail: unknown } | { body: string[]; thenThrow?: unknown };
+/**
+ * One answer of `openEventStream`: a failure, or a body of chunks that may end with an error or,
+ * like a silent server, wait for more until it is closed.
+ */
+type Opening = { fail: unknown } | { body: string[]; thenThrow?: unknown; thenWait?: true };
 
 class ScriptedSource implements EventStreamSource {
   readonly opens: { path: string; lastEventId: number | null | undefined }[] = [];
@@ -30,6 +33,7 @@ class ScriptedSource implements EventStreamSource {
     const { body: parts, thenThrow } = next;
     const index = this.opens.length;
     const closed = this.closedBodies;
+    if (next.thenWait) return Promise.resolve(silentBody(parts, () => closed.push(index)));
     async function* body(): AsyncGenerator<Uint8Array> {
       try {
         for (const chunk of parts) yield encoder.encode(chunk);
@@ -42,10 +46,51 @@ class ScriptedSource implements EventStreamSource {
   }
 }
 
-function start(source: EventStreamSource, options: { afterEventId?: number | null; signal?: AbortSignal } = {}) {
+/** Sends its chunks, then waits; like a connection, closing it ends the pending read at once. */
+function silentBody(parts: string[], onClose: () => void): AsyncIterableIterator<Uint8Array> {
+  const queue = [...parts];
+  let release: (() => void) | null = null;
+  let closed = false;
+  const iterator: AsyncIterableIterator<Uint8Array> = {
+    async next() {
+      if (!closed && queue.length > 0) return { done: false, value: encoder.encode(queue.shift()!) };
+      if (!closed) await new Promise<void>((resolve) => (release = resolve));
+      return { done: true, value: undefined };
+    },
+    async return() {
+      if (!closed) {
+        closed = true;
+        onClose();
+        release?.();
+      }
+      return { done: true, value: undefined };
+    },
+    [Symbol.asyncIterator]: () => iterator,
+  };
+  return iterator;
+}
+
+/** A clock that only the waits move, so waits and openings can be read without timers. */
+function steppedClock() {
+  let time = 0;
+  const waits: number[] = [];
+  return {
+    waits,
+    now: () => time,
+    delay: async (ms: number) => {
+      waits.push(ms);
+      time += ms;
+    },
+  };
+}
+
+function start(
+  source: EventStreamSource,
+  options: { afterEventId?: number | null; signal?: AbortSignal; clock?: ReturnType<typeof steppedClock> } = {},
+) {
   const events: AiStreamEvent[] = [];
   const stream = streamAiEvents(
-    { source, parser: new SseParser(), signal: options.signal },
+    { source, parser: new SseParser(), signal: options.signal, ...(options.clock ? { delay: options.clock.delay, now: options.clock.now } : {}) },
     options.afterEventId,
     "c1",
     "o1",
@@ -83,13 +128,73 @@ describe("streamAiEvents", () => {
     expect(source.closedBodies).toEqual([1]);
   });
 
-  it("reopens at once, from the last number, when a body ends without close", async () => {
+  it("reopens after a body with events, from the last number, but never sooner than a second after the last opening", async () => {
     const source = new ScriptedSource([{ body: [started(3)] }, { body: [":ping\n\n"] }, { body: [CLOSE] }]);
     const { events, done } = start(source);
-    // No timer runs: the fake clock never moves.
+    const opensAfter = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      return source.opens.length;
+    };
+    expect(await opensAfter(999)).toBe(1);
+    expect(await opensAfter(1)).toBe(2);
+    expect(await opensAfter(999)).toBe(2);
+    expect(await opensAfter(1)).toBe(3);
     await done;
     expect(source.opens.map((open) => open.lastEventId)).toEqual([null, 3, 3]);
     expect(events.map((event) => event.type)).toEqual(["started", "heartbeat", "close"]);
+  });
+
+  it("counts a body without any event as a failed opening: waits of 1, 2 and 4 s, and the fourth ends the stream", async () => {
+    const clock = steppedClock();
+    const source = new ScriptedSource([{ body: [] }, { body: ["\n\n"] }, { body: [] }, { body: [] }, { body: [CLOSE] }]);
+    const { events, done } = start(source, { clock });
+    await expect(done).rejects.toMatchObject({ kind: AppErrorKind.malformedResponse, code: "empty_ai_stream", message: "Сервер не открыл поток AI." });
+    expect(clock.waits).toEqual([1000, 2000, 4000]);
+    expect(source.opens).toHaveLength(4);
+    expect(events).toEqual([]);
+  });
+
+  it("starts the count of empty bodies over after a delivered event", async () => {
+    const clock = steppedClock();
+    const source = new ScriptedSource([{ body: [] }, { body: [] }, { body: [started(1)] }, { body: [] }, { body: [CLOSE] }]);
+    await start(source, { clock }).done;
+    expect(clock.waits).toEqual([1000, 2000, 1000, 1000]);
+    expect(source.opens.map((open) => open.lastEventId)).toEqual([null, null, null, 1, 1]);
+  });
+
+  it.each([
+    ["the signal", (control: { abort(): void; stream: AsyncGenerator<AiStreamEvent, void> }) => control.abort()],
+    ["return()", (control: { abort(): void; stream: AsyncGenerator<AiStreamEvent, void> }) => void control.stream.return()],
+  ])("a stop through %s ends a read that waits for the next chunk, closes the body and opens nothing more", async (_name, stop) => {
+    vi.useRealTimers();
+    const controller = new AbortController();
+    const source = new ScriptedSource([{ body: [started(1)], thenWait: true }, { body: [CLOSE] }]);
+    const stream = streamAiEvents({ source, parser: new SseParser(), signal: controller.signal }, null, "c1", "o1", "r1");
+    expect((await stream.next()).value).toMatchObject({ id: 1 });
+    const pending = stream.next();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(source.closedBodies).toEqual([]);
+    stop({ abort: () => controller.abort("screen_disposed"), stream });
+    expect(source.closedBodies).toEqual([1]);
+    expect(await pending).toEqual({ value: undefined, done: true });
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(source.opens).toHaveLength(1);
+  });
+
+  it("a stop while opening ends the stream at once and closes the late body unread", async () => {
+    const controller = new AbortController();
+    const source = new ScriptedSource([{ body: [started(1)], thenWait: true }]);
+    const opening = source.openEventStream.bind(source);
+    let answer!: () => void;
+    source.openEventStream = (path, lastEventId) => new Promise((resolve) => (answer = () => resolve(opening(path, lastEventId))));
+    const { events, done } = start(source, { signal: controller.signal });
+    await vi.advanceTimersByTimeAsync(0);
+    controller.abort("screen_disposed");
+    await done;
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual([]);
+    expect(source.closedBodies).toEqual([1]);
   });
 
   it("waits 1, 2 and 4 seconds between failed openings, then gives up", async () => {
@@ -120,6 +225,9 @@ describe("streamAiEvents", () => {
     ]);
     const { events, done } = start(source);
     await vi.advanceTimersByTimeAsync(1000 + 2000);
+    expect(source.opens).toHaveLength(3);
+    // A second after the opening that delivered the event.
+    await vi.advanceTimersByTimeAsync(1000);
     expect(source.opens).toHaveLength(4);
     // Back to the first wait, not the third.
     await vi.advanceTimersByTimeAsync(999);
@@ -181,12 +289,12 @@ describe("streamAiEvents", () => {
   it("allows 8,000 code points of answer over the whole stream, reconnects included", async () => {
     const emoji = "😀".repeat(1000); // 1,000 code points in 2,000 UTF-16 units
     const pass = new ScriptedSource([{ body: [delta(1, "a".repeat(5000)), delta(2, emoji)] }, { body: [delta(3, "б".repeat(2000)), CLOSE] }]);
-    const ok = start(pass);
+    const ok = start(pass, { clock: steppedClock() });
     await ok.done;
     expect(ok.events.map((event) => event.type)).toEqual(["delta", "delta", "delta", "close"]);
 
     const over = new ScriptedSource([{ body: [delta(1, "a".repeat(5000)), delta(2, emoji)] }, { body: [delta(3, "б".repeat(2001)), CLOSE] }]);
-    const failing = start(over);
+    const failing = start(over, { clock: steppedClock() });
     await expect(failing.done).rejects.toMatchObject({
       kind: AppErrorKind.malformedResponse,
       code: "ai_response_too_large",
@@ -247,12 +355,12 @@ describe("streamAiEvents", () => {
     expect(source.closedBodies).toEqual([1]);
   });
 
-  it("uses an injected delay for its waits", async () => {
+  it("uses an injected delay and clock for its waits", async () => {
     vi.useRealTimers();
-    const waits: number[] = [];
+    const { waits, delay, now } = steppedClock();
     const source = new ScriptedSource([{ fail: timeout() }, { fail: timeout() }, { body: [CLOSE] }]);
     const stream = streamAiEvents(
-      { source, parser: new SseParser(), delay: async (ms) => void waits.push(ms) },
+      { source, parser: new SseParser(), delay, now },
       null,
       "c1",
       "o1",

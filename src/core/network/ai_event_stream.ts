@@ -1,4 +1,5 @@
 import { AppError, AppErrorKind } from "../errors/app_error.ts";
+import { fixedErrors } from "../errors/fixed_errors.ts";
 import { ArgumentError } from "../errors/local_errors.ts";
 import type { AiStreamEvent, SseParser } from "./sse_parser.ts";
 
@@ -14,16 +15,20 @@ export type Delay = (ms: number, signal?: AbortSignal) => Promise<void>;
 export interface AiEventStreamDependencies {
   readonly source: EventStreamSource;
   readonly parser: Pick<SseParser, "parse">;
-  /** The listener's cancellation: nothing more is delivered or opened once it is aborted. */
+  /** The listener's cancellation: the pending read is aborted, nothing more is delivered or opened. */
   readonly signal?: AbortSignal;
   /** Replaceable for tests; the default is a timer. */
   readonly delay?: Delay;
+  /** Milliseconds of a monotonic enough clock, for the spacing of openings; replaceable for tests. */
+  readonly now?: () => number;
 }
 
 /** Longest answer text of one stream, in Unicode code points. */
 export const AI_RESPONSE_MAX_CODE_POINTS = 8_000;
-/** Reopen attempts after a transient failure; the waits are 1, 2 and 4 seconds. */
+/** Reopen attempts after a transient failure or a body without events; the waits are 1, 2 and 4 seconds. */
 export const AI_STREAM_MAX_ATTEMPTS = 3;
+/** Two openings of one stream are never closer than this, whatever the server does. */
+export const AI_STREAM_MIN_REOPEN_MS = 1_000;
 
 const TRANSIENT_KINDS: ReadonlySet<AppErrorKind> = new Set<AppErrorKind>([
   AppErrorKind.offline,
@@ -62,30 +67,64 @@ export function aiEventStreamPath(organizationId: string, conversationId: string
 }
 
 /**
- * The events of one AI request, from the event after `afterEventId` until "close". Reopens at
- * once when a body ends without "close", and after 1, 2 and 4 s when opening fails with a
- * transient error; resumes from the last event number delivered. Stopping the iteration or
- * aborting `signal` closes the connection and opens nothing more.
+ * The events of one AI request, from the event after `afterEventId` until "close". Reopens after a
+ * body that ended without "close" (at once when it delivered events, at most once a second), and
+ * after 1, 2 and 4 s when opening fails with a transient error or a body delivers nothing at all;
+ * resumes from the last event number delivered. Aborting `signal` or calling `return()` aborts a
+ * pending read at once, closes the connection and opens nothing more.
  */
-export async function* streamAiEvents(
+export function streamAiEvents(
   dependencies: AiEventStreamDependencies,
   afterEventId: number | null | undefined,
   conversationId: string,
   organizationId: string,
   requestId: string,
 ): AsyncGenerator<AiStreamEvent, void, undefined> {
-  const { source, parser, signal } = dependencies;
+  const stop = new AbortController();
+  const outer = dependencies.signal;
+  const unlink = linkAbort(outer, stop);
+  const generator = follow(dependencies, stop.signal, afterEventId, conversationId, organizationId, requestId);
+  const finish = generator.return.bind(generator);
+  // A generator's own return() waits until it next yields, which is after the pending read; the
+  // stop aborts that read first.
+  generator.return = (value) => {
+    stop.abort("listener_stopped");
+    unlink();
+    return finish(value);
+  };
+  return generator;
+}
+
+async function* follow(
+  dependencies: AiEventStreamDependencies,
+  signal: AbortSignal,
+  afterEventId: number | null | undefined,
+  conversationId: string,
+  organizationId: string,
+  requestId: string,
+): AsyncGenerator<AiStreamEvent, void, undefined> {
+  const { source, parser } = dependencies;
   const delay = dependencies.delay ?? defaultDelay;
+  const now = dependencies.now ?? Date.now;
   const path = aiEventStreamPath(organizationId, conversationId, requestId);
   let lastEventId: number | null = afterEventId ?? null;
   let codePoints = 0;
   let attempts = 0;
-  const cancelled = () => signal?.aborted === true;
+  let openedAt: number | null = null;
+  const cancelled = () => signal.aborted;
 
   while (!cancelled()) {
+    if (openedAt !== null) {
+      const gap = openedAt + AI_STREAM_MIN_REOPEN_MS - now();
+      if (gap > 0) await delay(gap, signal);
+      if (cancelled()) return;
+    }
+    openedAt = now();
     let body: AsyncIterable<Uint8Array>;
     try {
-      body = await source.openEventStream(path, lastEventId);
+      const opened = await untilAborted(source.openEventStream(path, lastEventId), signal, closeBody);
+      if (opened === ABORTED) return;
+      body = opened;
     } catch (error) {
       if (cancelled()) return;
       if (error instanceof AppError && TRANSIENT_KINDS.has(error.kind) && attempts < AI_STREAM_MAX_ATTEMPTS) {
@@ -96,25 +135,89 @@ export async function* streamAiEvents(
       throw error;
     }
     if (cancelled()) {
-      await body[Symbol.asyncIterator]().return?.();
+      await closeBody(body);
       return;
     }
-    // Leaving this loop in any way (close, failure, the listener stopping) closes the body.
-    for await (const event of parser.parse(body)) {
-      if (cancelled()) return;
-      if (event.type === "delta") {
-        const text = event.data["text"];
-        if (typeof text !== "string") throw invalidDeltaPayload();
-        codePoints += codePointCount(text);
-        if (codePoints > AI_RESPONSE_MAX_CODE_POINTS) throw responseTooLarge();
+    // The connection itself is closed on a stop: that ends the read the parser is waiting on.
+    const closeOnStop = () => void closeBody(body);
+    signal.addEventListener("abort", closeOnStop, { once: true });
+    let delivered = false;
+    try {
+      // Leaving this loop in any way (close, failure, the listener stopping) closes the body.
+      for await (const event of parser.parse(body)) {
+        if (cancelled()) return;
+        if (event.type === "delta") {
+          const text = event.data["text"];
+          if (typeof text !== "string") throw invalidDeltaPayload();
+          codePoints += codePointCount(text);
+          if (codePoints > AI_RESPONSE_MAX_CODE_POINTS) throw responseTooLarge();
+        }
+        if (event.id !== null) lastEventId = event.id;
+        yield event;
+        delivered = true;
+        attempts = 0;
+        if (event.type === "close" || cancelled()) return;
       }
-      if (event.id !== null) lastEventId = event.id;
-      yield event;
-      attempts = 0;
-      if (event.type === "close" || cancelled()) return;
+    } catch (error) {
+      if (cancelled()) return;
+      throw error;
+    } finally {
+      signal.removeEventListener("abort", closeOnStop);
     }
-    // The body ended without "close": reopen straight away, without counting an attempt.
+    if (cancelled()) return;
+    if (delivered) continue;
+    // A body with nothing in it is a failed opening: waited for, counted, and in the end given up.
+    if (attempts >= AI_STREAM_MAX_ATTEMPTS) throw fixedErrors.emptyAiStream();
+    await delay(1000 * 2 ** attempts, signal);
+    attempts++;
   }
+}
+
+const ABORTED: unique symbol = Symbol("aborted");
+
+/** The opening, or ABORTED as soon as `signal` is; a body that arrives after that is closed unread. */
+function untilAborted<T>(opening: Promise<T>, signal: AbortSignal, discard: (late: T) => unknown): Promise<T | typeof ABORTED> {
+  if (signal.aborted) {
+    opening.then(discard, () => undefined);
+    return Promise.resolve(ABORTED);
+  }
+  return new Promise((resolve, reject) => {
+    const onAbort = () => {
+      opening.then(discard, () => undefined);
+      resolve(ABORTED);
+    };
+    signal.addEventListener("abort", onAbort, { once: true });
+    opening.then(
+      (value) => {
+        signal.removeEventListener("abort", onAbort);
+        if (signal.aborted) void discard(value);
+        else resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener("abort", onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function closeBody(body: AsyncIterable<Uint8Array>): Promise<void> {
+  try {
+    await body[Symbol.asyncIterator]().return?.();
+  } catch {
+    // Closing is best effort; the transport has already let go of the connection.
+  }
+}
+
+function linkAbort(from: AbortSignal | undefined, to: AbortController): () => void {
+  if (from === undefined) return () => {};
+  if (from.aborted) {
+    to.abort(from.reason);
+    return () => {};
+  }
+  const forward = () => to.abort(from.reason);
+  from.addEventListener("abort", forward, { once: true });
+  return () => from.removeEventListener("abort", forward);
 }
 
 /** A surrogate pair counts once; a lone surrogate counts as one code point too. */

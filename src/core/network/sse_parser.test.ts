@@ -221,6 +221,27 @@ describe("SseParser back-pressure and closing", () => {
     expect(log).toEqual({ pulls: 1, closed: true });
   });
 
+  it("closes a silent input at once when stopped while it waits for the next chunk", async () => {
+    let closed = false;
+    let release: (() => void) | null = null;
+    const silent: AsyncIterableIterator<Uint8Array> = {
+      next: () => new Promise((resolve) => (release = () => resolve({ done: true, value: undefined }))),
+      return: async () => {
+        closed = true;
+        release?.();
+        return { done: true, value: undefined };
+      },
+      [Symbol.asyncIterator]: () => silent,
+    };
+    const events = new SseParser().parse(silent);
+    const pending = events.next();
+    await Promise.resolve();
+    const stopping = events.return!();
+    expect(closed).toBe(true);
+    await stopping;
+    await pending.catch(() => undefined);
+  });
+
   it("answers overlapping requests in order", async () => {
     const events = new SseParser().parse(chunks([DELTA_7, ":x\n\n"]));
     const [a, b, c] = await Promise.all([events.next(), events.next(), events.next()]);

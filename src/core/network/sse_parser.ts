@@ -116,11 +116,13 @@ class SseEventStream implements AsyncIterableIterator<AiStreamEvent, void, undef
   }
 
   async return(): Promise<IteratorResult<AiStreamEvent, void>> {
-    if (this.#pulling !== null) await this.#pulling.catch(() => undefined);
     this.#finished = true;
     this.#events = [];
     this.#index = 0;
-    await this.#closeSource();
+    // Closed before the pending pull settles: a silent source would otherwise hold it open.
+    const closing = this.#closeSource();
+    if (this.#pulling !== null) await this.#pulling.catch(() => undefined);
+    await closing;
     return DONE;
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { JsonObject } from "../../core/network/api_models/contract_types.ts";
 import type { AiStreamEvent } from "../../core/network/sse_parser.ts";
 import { AiStreamPresentationState, aiRateLimitExceeded, aiRateLimitLabel } from "./ai_stream_state.ts";
 
@@ -16,7 +17,7 @@ function fold(steps: readonly Step[]): AiStreamPresentationState {
       const event: AiStreamEvent = { id: ++id, type: step.event, data: step.data ?? {} };
       state = state.applyEvent(event);
     } else {
-      state = state.applyRequest({ status: step.request, rateLimitState: step.rateLimit ?? {}, safeError: step.safeError ?? null });
+      state = state.applyRequest({ status: step.request, rateLimitState: (step.rateLimit ?? {}) as JsonObject, safeError: step.safeError ?? null });
     }
   }
   return state;
