@@ -1,6 +1,7 @@
 import { concatBytes } from "../platform/app_directories.ts";
 import type { CancelToken } from "./cancel_token.ts";
 import { MultipartBody } from "./multipart_body.ts";
+import { jsonText } from "./json_text.ts";
 
 export type HttpFailureType =
   | "cancel"
@@ -118,7 +119,7 @@ export function decodeBody(bytes: Uint8Array, headers: Headers): unknown {
 export function encodeBody(body: unknown): { payload: BodyInit | undefined; contentType: string | null } {
   if (body === undefined) return { payload: undefined, contentType: null };
   if (body instanceof MultipartBody) return { payload: body.toFormData(), contentType: null };
-  return { payload: JSON.stringify(body), contentType: "application/json" };
+  return { payload: jsonText(body), contentType: "application/json" };
 }
 
 /**
