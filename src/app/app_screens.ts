@@ -27,7 +27,7 @@ export function defaultAppScreens(): AppScreens {
     more: () => import("../features/settings/more_screen.tsx").then((m) => m.MoreScreen),
     websites: () => import("../features/websites/websites_screen.tsx").then((m) => m.WebsitesScreen),
     services: sectionPlaceholder("Сервисы и страны"),
-    assessments: sectionPlaceholder("Оценки"),
+    assessments: () => import("../features/assessments/assessments_screen.tsx").then((m) => m.AssessmentsScreen),
     scanner: sectionPlaceholder("Проверка сайтов"),
     documents: sectionPlaceholder("Документы"),
     evidence: sectionPlaceholder("Подтверждения"),
