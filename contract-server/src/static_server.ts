@@ -4,6 +4,7 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { SERVED_CONTENT_POLICY } from "./content_policy.ts";
 
 const TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -60,6 +61,8 @@ export function startStaticServer(root: string, port = 0): Promise<StaticServer>
       "content-length": info.size,
       "cache-control": "no-store",
       "x-content-type-options": "nosniff",
+      "content-security-policy": SERVED_CONTENT_POLICY,
+      "referrer-policy": "no-referrer",
     });
     if (req.method === "HEAD") res.end();
     else createReadStream(file).pipe(res);

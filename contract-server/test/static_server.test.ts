@@ -1,5 +1,9 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { resolveStaticPath } from "../src/static_server.ts";
+import { PAGE_CONTENT_POLICY, SERVED_CONTENT_POLICY } from "../src/content_policy.ts";
+import { resolveStaticPath, startStaticServer } from "../src/static_server.ts";
 
 describe("static paths", () => {
   it.each([
@@ -15,5 +19,25 @@ describe("static paths", () => {
   it.each([["/../secret.txt"], ["/assets/%2e%2e/%2e%2e/etc/passwd.txt"], ["/a%00.js"], ["/%E0%A4%A.js"]])("%s never leaves the root", (url) => {
     const file = resolveStaticPath("/app/dist", url);
     expect(file === null || file.startsWith("/app/dist/")).toBe(true);
+  });
+});
+
+describe("content policy", () => {
+  it("is served with every file and matches the page's own <meta>, plus frame-ancestors", async () => {
+    const root = mkdtempSync(join(tmpdir(), "ordalis-static-"));
+    writeFileSync(join(root, "index.html"), "<!doctype html>");
+    const server = await startStaticServer(root);
+    try {
+      const response = await fetch(`${server.url}/dashboard`);
+      expect(response.headers.get("content-security-policy")).toBe(SERVED_CONTENT_POLICY);
+    } finally {
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+    const page = readFileSync(resolve(import.meta.dirname, "../../index.html"), "utf8");
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1];
+    expect(meta).toBe(PAGE_CONTENT_POLICY);
+    expect(SERVED_CONTENT_POLICY).toBe(`${PAGE_CONTENT_POLICY}; frame-ancestors 'none'`);
+    expect(PAGE_CONTENT_POLICY).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
   });
 });

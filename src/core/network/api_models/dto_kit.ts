@@ -6,6 +6,10 @@ import { AppError, AppErrorKind } from "../../errors/app_error.ts";
 import { contractTypes, isJsonObject, isTextMap, timestampMillis, truncateInteger } from "./contract_types.ts";
 import type { JsonArray, JsonObject, JsonValue, TextMap } from "./contract_types.ts";
 
+// No generated parsers: the page's content policy forbids eval, and Zod's probe for it would
+// be reported as a policy violation.
+z.config({ jitless: true });
+
 export const SCHEMA_MISMATCH_MESSAGE = "Ответ сервера не соответствует мобильному контракту.";
 
 /**
