@@ -1,0 +1,88 @@
+import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import CancelOutlined from "@mui/icons-material/CancelOutlined";
+import ErrorOutlineOutlined from "@mui/icons-material/ErrorOutlineOutlined";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import LockOpenOutlined from "@mui/icons-material/LockOpenOutlined";
+import LockOutlined from "@mui/icons-material/LockOutlined";
+import RateReviewOutlined from "@mui/icons-material/RateReviewOutlined";
+import ReplayOutlined from "@mui/icons-material/ReplayOutlined";
+import TravelExploreOutlined from "@mui/icons-material/TravelExploreOutlined";
+import WarningAmberOutlined from "@mui/icons-material/WarningAmberOutlined";
+import type { SiteScanDto } from "../../core/network/api_models.ts";
+import { humanConfidence, humanProgressMessage, humanStatus } from "../../core/presentation/human_labels.ts";
+import { ComplianceDetailCard, schemeOf, type KitIcon } from "../../core/widgets/compliance_components.ts";
+import { isActiveScan } from "./scanner_provider.ts";
+
+/** The subtitle: status and percentage, then the progress text when it says something. */
+export function scanSubtitle(scan: SiteScanDto): string {
+  const progress = humanProgressMessage(scan.progressMessage);
+  return `${humanStatus(scan.status)} · ${scan.progressPercent}%${progress === "" ? "" : ` · ${progress}`}`;
+}
+
+function DetailLine({ icon: Icon, title, children }: { icon: KitIcon; title: ReactNode; children?: ReactNode }) {
+  const scheme = schemeOf(useTheme());
+  return (
+    <Box sx={{ display: "flex", gap: "10px", alignItems: "flex-start" }}>
+      <Icon aria-hidden sx={{ fontSize: 20, mt: "2px", color: scheme.onSurfaceVariant, flex: "none" }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="bodyMedium" sx={{ overflowWrap: "anywhere" }}>
+          {title}
+        </Typography>
+        {children ? (
+          <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant, whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
+            {children}
+          </Typography>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+function scanDetails(scan: SiteScanDto): ReactNode[] {
+  const details: ReactNode[] = [];
+  if (scan.errorSummary !== "") details.push(<DetailLine icon={ErrorOutlineOutlined} title={scan.errorSummary} />);
+  if (scan.incompleteReason !== "") details.push(<DetailLine icon={WarningAmberOutlined} title={scan.incompleteReason} />);
+  details.push(<Typography variant="bodyMedium">{`Страниц: ${scan.pagesScanned} · находок: ${scan.findings.length}`}</Typography>);
+  for (const page of scan.pages) {
+    const domains = page.externalDomains.length === 0 ? "нет" : page.externalDomains.map(String).join(", ");
+    details.push(
+      <DetailLine icon={page.isHttps ? LockOutlined : LockOpenOutlined} title={page.finalUrl}>
+        {`Ответ сайта: ${page.statusCode} · форм: ${page.formsCount}\nВнешние домены: ${domains}`}
+      </DetailLine>,
+    );
+  }
+  for (const finding of scan.findings) {
+    details.push(
+      <DetailLine icon={finding.needsReview ? RateReviewOutlined : InfoOutlined} title={finding.title}>
+        {`Уверенность: ${humanConfidence(finding.confidence)}\n${finding.description}`}
+      </DetailLine>,
+    );
+  }
+  return details;
+}
+
+export interface ScanCardProps {
+  readonly scan: SiteScanDto;
+  /** Cancel for an active scan, repeat otherwise; absent for viewers. */
+  readonly onCancelOrRetry: (() => void) | null;
+}
+
+export function ScanCard({ scan, onCancelOrRetry }: ScanCardProps) {
+  const active = isActiveScan(scan);
+  const leading = active ? (
+    <CircularProgress variant="determinate" value={scan.progressPercent} size={32} aria-label="Ход проверки" sx={{ flex: "none" }} />
+  ) : (
+    <TravelExploreOutlined aria-hidden sx={{ fontSize: 32, flex: "none" }} />
+  );
+  const trailing =
+    onCancelOrRetry === null
+      ? null
+      : active
+        ? { icon: <CancelOutlined />, tooltip: "Отменить", onClick: onCancelOrRetry }
+        : { icon: <ReplayOutlined />, tooltip: "Повторить", onClick: onCancelOrRetry };
+  return <ComplianceDetailCard title={scan.requestedUrl} subtitle={scanSubtitle(scan)} leading={leading} trailing={trailing} details={scanDetails(scan)} />;
+}

@@ -1,0 +1,126 @@
+import { useRef, useState } from "react";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
+import type { OrganizationEntryKey } from "../../app/data/organization_entry.ts";
+import { useOrganizationScope, type OrganizationActionScope } from "../../app/data/organization_scope.ts";
+import { repository, transientMessages } from "../../app/providers.ts";
+import { useService } from "../../app/service_context.tsx";
+import { failureMessage } from "../../core/errors/failure_message.ts";
+import type { SiteScanDto, WebsiteDto } from "../../core/network/api_models.ts";
+import type { ScannerScreenProps } from "../../core/routing/app_router.tsx";
+import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
+import { ErrorState, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
+import { usePeriodicReload } from "./periodic_reload.ts";
+import { ScanCard } from "./scan_card.tsx";
+import { isActiveScan, scannerProvider } from "./scanner_provider.ts";
+import { StartScanDialog } from "./start_scan_dialog.tsx";
+
+export const SCAN_RELOAD_PERIOD_MS = 5_000;
+export const AUTHORITY_NEEDED_MESSAGE = "Сначала подтвердите право на проверку выбранного сайта.";
+
+interface StartRequest {
+  readonly websites: readonly WebsiteDto[];
+  readonly preselected: string | null;
+  readonly scope: OrganizationActionScope;
+  readonly key: OrganizationEntryKey;
+}
+
+/** The organization's site scans: start, cancel or repeat, and follow them while shown. */
+export function ScannerScreen({ site }: ScannerScreenProps) {
+  const entry = scannerProvider();
+  const { capture } = useOrganizationScope();
+  const messages = useService(transientMessages);
+  const repo = useService(repository);
+  const [start, setStart] = useState<StartRequest | null>(null);
+  const reloading = useRef(false);
+
+  usePeriodicReload(() => {
+    // A reload slower than the period is left to finish rather than started over.
+    if (entry.organization === null || entry.isLoading || reloading.current) return;
+    reloading.current = true;
+    void entry.invalidate().finally(() => {
+      reloading.current = false;
+    });
+  }, SCAN_RELOAD_PERIOD_MS);
+
+  if (entry.organization === null) return <NoOrganizationScaffold />;
+  const canEdit = entry.organization.role !== "viewer";
+
+  const run = async (scope: OrganizationActionScope, key: OrganizationEntryKey, action: () => Promise<unknown>) => {
+    try {
+      await action();
+    } catch (error) {
+      if (scope.isCurrent()) messages.show(failureMessage(error));
+      return;
+    }
+    void entry.invalidate(key);
+  };
+
+  const _start = (websites: readonly WebsiteDto[]) => {
+    const scannable = websites.filter((website) => website.scanAuthorityConfirmed);
+    let preselected = scannable[0]?.id ?? null;
+    if (site !== null) {
+      const chosen = scannable.find((website) => website.id === site);
+      if (chosen === undefined) {
+        messages.show(AUTHORITY_NEEDED_MESSAGE);
+        return;
+      }
+      preselected = chosen.id;
+    }
+    const scope = capture();
+    if (scope === null || entry.key === null) return;
+    setStart({ websites: scannable, preselected, scope, key: entry.key });
+  };
+
+  const onStart = (request: StartRequest, websiteId: string) => {
+    setStart(null);
+    void run(request.scope, request.key, () => repo.createScan(request.scope.organizationId, websiteId));
+  };
+
+  const _cancelOrRetry = (scan: SiteScanDto) => {
+    const scope = capture();
+    const key = entry.key;
+    if (scope === null || key === null) return;
+    void run(scope, key, () => (isActiveScan(scan) ? repo.cancelScan(scope.organizationId, scan) : repo.createScan(scope.organizationId, scan.websiteId)));
+  };
+
+  const data = entry.data;
+  const body = entry.isLoading ? (
+    <LoadingSkeleton />
+  ) : entry.hasError ? (
+    <ErrorState message={failureMessage(entry.error)} onRetry={() => void entry.invalidate()} />
+  ) : data === undefined || data.scans.length === 0 ? (
+    <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: "24px" }}>
+      <Typography variant="bodyLarge" sx={{ textAlign: "center" }}>
+        Проверок пока нет.
+      </Typography>
+    </Box>
+  ) : (
+    <Box sx={{ p: "16px" }}>
+      {data.scans.map((scan) => (
+        <ScanCard key={scan.id} scan={scan} onCancelOrRetry={canEdit ? () => _cancelOrRetry(scan) : null} />
+      ))}
+    </Box>
+  );
+
+  const startShown = start !== null && entry.key !== null && start.key[1] === entry.key[1] && start.key[2] === entry.key[2] ? start : null;
+  return (
+    <>
+      <ComplianceScaffold
+        showOrganization
+        header={{ title: "Проверка сайтов", actions: [{ icon: <RefreshOutlined />, tooltip: REFRESH_TOOLTIP, onClick: () => entry.invalidate() }] }}
+        primaryAction={canEdit ? { tooltip: "Новая проверка", disabled: data === undefined, onClick: () => data && _start(data.websites) } : null}
+        body={body}
+      />
+      {startShown ? (
+        <StartScanDialog
+          websites={startShown.websites}
+          preselected={startShown.preselected}
+          onCancel={() => setStart(null)}
+          onStart={(websiteId) => onStart(startShown, websiteId)}
+        />
+      ) : null}
+    </>
+  );
+}
