@@ -494,7 +494,11 @@ describe("ApiClient at the transport's edge", () => {
 
   it.each<[string, (client: ApiClient) => Promise<unknown>]>([
     ["a header value that is not Latin-1", (client) => client.patch("tasks/t-1/", {}, 'W/"версия"')],
-    ["a body that cannot be serialised", (client) => client.post("tasks/", { count: 10n })],
+    ["a body that cannot be serialised", (client) => {
+      const circular: Record<string, unknown> = {};
+      circular.self = circular;
+      return client.post("tasks/", circular);
+    }],
   ])("lets %s fail as itself, unsent, not as a lost connection", async (_name, send) => {
     const { client, calls, diagnostics } = overFetch();
     const error = await send(client).then(() => null, (e: unknown) => e);
