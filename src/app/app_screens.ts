@@ -32,7 +32,7 @@ export function defaultAppScreens(): AppScreens {
     documents: sectionPlaceholder("Документы"),
     evidence: sectionPlaceholder("Подтверждения"),
     reports: sectionPlaceholder("Отчёты"),
-    audit: sectionPlaceholder("Журнал действий"),
+    audit: () => import("../features/audit/audit_screen.tsx").then((m) => m.AuditScreen),
     settings: () => import("../features/settings/settings_screen.tsx").then((m) => m.SettingsScreen),
   };
 }

@@ -1,0 +1,41 @@
+// The one line of an audit event's metadata that the log shows.
+import type { JsonObject, JsonValue } from "../../core/network/api_models/contract_types.ts";
+
+// Keys that may carry a credential or a person's address; matched anywhere in the key.
+const SENSITIVE_KEY_PARTS = ["token", "password", "secret", "email"] as const;
+
+const SEPARATOR = " · ";
+
+function isSensitiveKey(key: string): boolean {
+  const lower = key.toLowerCase();
+  return SENSITIVE_KEY_PARTS.some((part) => lower.includes(part));
+}
+
+function plainText(value: JsonValue): string | null {
+  if (value === null) return "null";
+  switch (typeof value) {
+    case "string":
+      return value;
+    case "number":
+    case "boolean":
+    case "bigint":
+      return String(value);
+    default:
+      // Nested objects and lists are left out rather than flattened into the line.
+      return null;
+  }
+}
+
+/**
+ * The entries of `metadata` in their order as "key: value", joined by " · ", without secret-looking
+ * keys and without nested values; empty when nothing remains.
+ */
+export function auditMetadataLine(metadata: JsonObject): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(metadata)) {
+    if (isSensitiveKey(key)) continue;
+    const text = plainText(value);
+    if (text !== null) parts.push(`${key}: ${text}`);
+  }
+  return parts.join(SEPARATOR);
+}

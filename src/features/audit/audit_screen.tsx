@@ -1,0 +1,108 @@
+import ExpandMoreOutlined from "@mui/icons-material/ExpandMoreOutlined";
+import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { useCallback, useEffect, useState } from "react";
+import { useOrganizationScope } from "../../app/data/organization_scope.ts";
+import { organizationGeneration, repository } from "../../app/providers.ts";
+import { useService } from "../../app/service_context.tsx";
+import type { AuditEventDto } from "../../core/network/api_models.ts";
+import { useReadableState } from "../../app/use_readable_state.ts";
+import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
+import { AuditEventList } from "./audit_event_list.tsx";
+import { AuditLog, type AuditLogState } from "./audit_log.ts";
+
+export const AUDIT_TITLE = "Журнал действий";
+export const SHOW_MORE_LABEL = "Показать ещё";
+export const END_OF_LOG_TEXT = "Больше событий нет.";
+
+/** "Журнал действий": the selected organization's audit log, page by page. */
+export function AuditScreen() {
+  const { organization } = useOrganizationScope();
+  const generation = useReadableState(useService(organizationGeneration));
+  if (organization === null) return <NoOrganizationScaffold />;
+  // Another organization, or the same one chosen again, starts a new log from its first page.
+  return <OrganizationAuditView key={`${organization.id}:${generation}`} organizationId={organization.id} />;
+}
+
+function OrganizationAuditView({ organizationId }: { readonly organizationId: string }) {
+  const repo = useService(repository);
+  const { capture } = useOrganizationScope();
+  const [log] = useState(() => new AuditLog());
+  const state = useReadableState(log);
+  // By the event itself: a reset loads new events, which start collapsed.
+  const [expanded, setExpanded] = useState<ReadonlySet<AuditEventDto>>(() => new Set());
+
+  const load = useCallback(
+    (reset: boolean) => {
+      const scope = capture();
+      if (scope === null || scope.organizationId !== organizationId) return Promise.resolve();
+      return log.load(reset, (cursor) => repo.auditPage(organizationId, cursor), scope.isCurrent);
+    },
+    [capture, log, repo, organizationId],
+  );
+  useEffect(() => {
+    void load(true);
+  }, [load]);
+
+  const toggle = useCallback((event: AuditEventDto) => {
+    setExpanded((before) => {
+      const next = new Set(before);
+      if (!next.delete(event)) next.add(event);
+      return next;
+    });
+  }, []);
+
+  const body =
+    state.events.length === 0 && state.isLoading ? (
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+        <CircularProgress aria-label="Загрузка журнала" />
+      </Box>
+    ) : (
+      <AuditEventList
+        events={state.events}
+        complete={state.nextCursor === null}
+        expanded={expanded}
+        onToggle={toggle}
+        footer={<AuditFooter state={state} onMore={() => void load(false)} />}
+      />
+    );
+  return (
+    <ComplianceScaffold
+      showOrganization
+      header={{ title: AUDIT_TITLE, actions: [{ icon: <RefreshOutlined />, tooltip: REFRESH_TOOLTIP, onClick: () => load(true) }] }}
+      body={body}
+    />
+  );
+}
+
+function AuditFooter({ state, onMore }: { readonly state: AuditLogState; readonly onMore: () => void }) {
+  if (state.errorMessage !== null) {
+    // Retries the page that failed: the cursor is still the one it was asked with.
+    return (
+      <Button variant="text" color="error" onClick={onMore} startIcon={<RefreshOutlined />}>
+        {state.errorMessage}
+      </Button>
+    );
+  }
+  if (state.nextCursor === null) {
+    return (
+      <Typography variant="bodyMedium" component="p" sx={{ textAlign: "center" }}>
+        {END_OF_LOG_TEXT}
+      </Typography>
+    );
+  }
+  return (
+    <Button
+      variant="text"
+      onClick={onMore}
+      disabled={state.isLoading}
+      aria-busy={state.isLoading}
+      startIcon={state.isLoading ? <CircularProgress size={20} aria-hidden /> : <ExpandMoreOutlined />}
+    >
+      {SHOW_MORE_LABEL}
+    </Button>
+  );
+}
