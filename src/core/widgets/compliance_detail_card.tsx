@@ -1,4 +1,4 @@
-import { useId, useState, type ReactNode } from "react";
+import { createContext, useContext, useId, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
@@ -28,6 +28,13 @@ export interface ComplianceDetailCardProps {
   leading: ReactNode;
   trailing?: DetailCardAction | null;
   details: readonly ReactNode[];
+}
+
+const CloseDetailsContext = createContext<() => void>(() => {});
+
+/** Inside a detail card's dialog: closes it, for an action that opens its own dialog next. */
+export function useCloseDetails(): () => void {
+  return useContext(CloseDetailsContext);
 }
 
 /** A list row that opens its full details in a dialog. */
@@ -60,9 +67,11 @@ export function ComplianceDetailCard({ title, subtitle, leading, trailing, detai
         <DialogTitle id={titleId}>{title}</DialogTitle>
         <DialogContent dividers>
           <Box sx={{ width: 430, maxWidth: "100%", display: "flex", flexDirection: "column", gap: "8px" }}>
-            {details.map((detail, index) => (
-              <Box key={index}>{detail}</Box>
-            ))}
+            <CloseDetailsContext.Provider value={close}>
+              {details.map((detail, index) => (
+                <Box key={index}>{detail}</Box>
+              ))}
+            </CloseDetailsContext.Provider>
           </Box>
         </DialogContent>
         <DialogActions>

@@ -1,0 +1,35 @@
+import { useId } from "react";
+import Box from "@mui/material/Box";
+import Checkbox from "@mui/material/Checkbox";
+import Typography from "@mui/material/Typography";
+import type { ChecklistItemDto } from "../../core/network/api_models.ts";
+import { humanStatus } from "../../core/presentation/human_labels.ts";
+import { ComplianceCard } from "../../core/widgets/compliance_components.ts";
+import { dueSuffix } from "./obligation_card.tsx";
+
+/** One checklist task; the box shows the server's state and changes only after the reload. */
+export function TaskCard({ task, onToggle }: { task: ChecklistItemDto; onToggle: (() => void) | null }) {
+  const titleId = useId();
+  return (
+    <Box sx={{ mb: "12px" }}>
+      <ComplianceCard padding={8}>
+        <Box component="label" sx={{ display: "flex", alignItems: "center", gap: "8px", cursor: onToggle ? "pointer" : "default" }}>
+          <Checkbox
+            checked={task.status === "completed"}
+            disabled={onToggle === null}
+            onChange={() => onToggle?.()}
+            slotProps={{ input: { "aria-labelledby": titleId } }}
+          />
+          <Box sx={{ minWidth: 0, py: "6px" }}>
+            <Typography id={titleId} variant="titleMedium" component="p" sx={{ overflowWrap: "anywhere" }}>
+              {task.title}
+            </Typography>
+            <Typography variant="bodyMedium" component="p">
+              {`${humanStatus(task.status)}${dueSuffix(task.dueDate)}`}
+            </Typography>
+          </Box>
+        </Box>
+      </ComplianceCard>
+    </Box>
+  );
+}
