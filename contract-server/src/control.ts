@@ -2,6 +2,7 @@
 // the token printed at start in "x-control-token"; browsers cannot send it cross-origin.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { createHash, timingSafeEqual } from "node:crypto";
+import { registerAuditControlRoutes } from "./audit_control.ts";
 import type { ServerContext } from "./context.ts";
 import { ApiFailure, fail } from "./errors.ts";
 import type { FaultPlan } from "./faults.ts";
@@ -129,6 +130,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext, 
     ctx.loginThrottle.clear();
     return undefined;
   });
+  registerAuditControlRoutes(route, ctx);
   route("POST", "reset", () => {
     reseed();
     return { now: ctx.clock.iso() };
