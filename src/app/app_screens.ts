@@ -21,7 +21,7 @@ export function defaultAppScreens(): AppScreens {
     session: SessionGateScreen,
     organizations: () => import("../features/organizations/organization_selection_screen.tsx").then((m) => m.OrganizationSelectionScreen),
     dashboard: () => import("../features/dashboard/dashboard_screen.tsx").then((m) => m.DashboardScreen),
-    questionnaire: sectionPlaceholder("Анкета"),
+    questionnaire: () => import("../features/questionnaires/questionnaire_screen.tsx").then((m) => m.QuestionnaireScreen),
     obligations: () => import("../features/obligations/obligations_screen.tsx").then((m) => m.ObligationsScreen),
     ai: () => import("../features/ai_assistant/ai_assistant_screen.tsx").then((m) => m.AiAssistantScreen),
     more: () => import("../features/settings/more_screen.tsx").then((m) => m.MoreScreen),
