@@ -269,6 +269,12 @@ describe("AuthController second factor", () => {
     expect(shape(s.controller.state)).toEqual({ phase: AuthPhase.signedOut, busy: false, safeError: authMessages.newSessionUnsafe });
   });
 
+  it("a locked sign-in says how long it stays locked", async () => {
+    const s = await started({ token: null, routes: { "POST auth/login/": () => reject(429, null, { "retry-after": "900" }) } });
+    await s.controller.login("officer@example.ru", "secret");
+    expect(s.controller.state.safeError).toBe("Слишком много запросов. Повторите позже. Вход снова доступен через 15 мин.");
+  });
+
   it("cancelMfa while a code is checked changes nothing: the code's answer decides", async () => {
     let answer!: (response: ReturnType<typeof ok>) => void;
     const s = await inMfa({

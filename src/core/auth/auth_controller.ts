@@ -8,6 +8,7 @@ import type { SessionRevocationMarker } from "../storage/session_revocation_mark
 import type { SessionStore } from "../storage/secure_session_store.ts";
 import type { TransientFileService } from "../storage/transient_file_service.ts";
 import { AuthPhase, AuthState } from "./auth_state.ts";
+import { waitText } from "../presentation/wait_text.ts";
 import { StateHolder, type ReadableState, type StateListener } from "../state/observable_state.ts";
 import type { SignalStream } from "./session_signals.ts";
 
@@ -63,7 +64,10 @@ interface Credentials {
 const signedOut = (safeError: string | null = null, busy = false) => new AuthState({ phase: AuthPhase.signedOut, safeError, busy });
 
 function messageOf(error: unknown): string {
-  return error instanceof AppError ? error.message : authMessages.actionFailed;
+  if (!(error instanceof AppError)) return authMessages.actionFailed;
+  // A locked sign-in says how long it stays locked.
+  if (error.kind === AppErrorKind.rateLimit && error.retryAfter != null) return `${error.message} Вход снова доступен через ${waitText(error.retryAfter)}.`;
+  return error.message;
 }
 
 function restoreFailure(error: unknown): AuthState {
