@@ -1,65 +1,67 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fileExtension, mimeTypeForExtension, mimeTypeForFileName } from "./mime_types.ts";
 import { WebTransientFileHost } from "./web_transient_file_host.ts";
 
 describe("WebTransientFileHost", () => {
   const blobs: Blob[] = [];
-  const open = vi.fn();
-  const click = vi.fn();
 
   beforeEach(() => {
-    vi.useFakeTimers();
     blobs.length = 0;
-    open.mockReset();
-    click.mockReset();
     vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
       blobs.push(blob as Blob);
-      return `blob:app/${blobs.length}`;
+      return `blob:http://app.test/${blobs.length}`;
     });
     vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
-    vi.stubGlobal("window", { open });
-    const link = { click, remove: vi.fn(), style: {} as Record<string, string> };
-    vi.stubGlobal("document", { createElement: () => link, body: { append: vi.fn() } });
   });
 
   afterEach(() => {
-    vi.useRealTimers();
+    document.body.replaceChildren();
     vi.restoreAllMocks();
-    vi.unstubAllGlobals();
   });
 
   const hostWith = (bytes: Uint8Array) => new WebTransientFileHost(async () => bytes);
+  const frame = () => document.querySelector("dialog iframe") as HTMLIFrameElement | null;
 
-  it("shows HTML only inside a sandboxed frame of a separate window without an opener", async () => {
-    const html = '<h1>Отчёт</h1><script>parent.localStorage.clear()</script><a href="x" onclick="evil()">"q"</a>';
-    await hostWith(new TextEncoder().encode(html)).openTransientFile({ path: "/ordalis-web/temporary/ordalis-transient/o1/report.html" });
-    expect(open).toHaveBeenCalledWith("blob:app/1", "_blank", expect.stringContaining("noopener"));
-    const page = await blobs[0]!.text();
-    expect(page).toContain('<iframe sandbox=""');
-    expect(page).toContain("Content-Security-Policy");
-    // The document appears only as the escaped value of srcdoc: no tag of it is live in the page.
-    expect(page).not.toContain("<script>");
-    expect(page).not.toContain("<h1>");
-    expect(page).toContain("&lt;script&gt;parent.localStorage.clear()&lt;/script&gt;");
-    expect(page).toContain("&quot;q&quot;");
-    expect(page.match(/<iframe/g)).toHaveLength(1);
+  it.each([
+    ["report.html", "text/html;charset=utf-8"],
+    ["notes.txt", "text/plain;charset=utf-8"],
+    ["table.csv", "text/plain;charset=utf-8"],
+    ["data.json", "text/plain;charset=utf-8"],
+    ["scan.png", "image/png"],
+    ["scan.jpg", "image/jpeg"],
+  ])("shows %s as %s in a frame sandboxed without any permission", async (name, type) => {
+    const open = vi.spyOn(window, "open");
+    const bytes = new TextEncoder().encode('<h1>Отчёт</h1><script>localStorage.clear()</script>');
+    await hostWith(bytes).openTransientFile({ path: `/ordalis-web/temporary/ordalis-transient/o1/${name}` });
+    expect(frame()?.getAttribute("sandbox")).toBe("");
+    expect(frame()?.src).toBe("blob:http://app.test/1");
+    expect(frame()?.title).toBe(name);
+    expect(blobs[0]!.type).toBe(type);
+    expect(await blobs[0]!.text()).toBe(new TextDecoder().decode(bytes));
+    // The file never becomes markup of the app's own document.
+    expect(document.querySelector("h1, script")).toBeNull();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it("closes with its button, leaving nothing behind", async () => {
+    await hostWith(Uint8Array.of(1)).openTransientFile({ path: "/t/a.txt" });
+    const dialog = document.querySelector("dialog")!;
+    expect(dialog.getAttribute("aria-label")).toBe("a.txt");
+    (dialog.querySelector("button") as HTMLButtonElement).click();
+    expect(document.querySelector("dialog")).toBeNull();
   });
 
   it.each([
     ["a.pdf", "application/pdf"],
-    ["a.png", "image/png"],
-    ["a.txt", "text/plain;charset=utf-8"],
-  ])("opens %s as a blob of type %s in a window without an opener", async (name, type) => {
-    await hostWith(Uint8Array.of(1, 2)).openTransientFile({ path: `/t/${name}` });
-    expect(blobs[0]!.type).toBe(type);
-    expect(open).toHaveBeenCalledWith("blob:app/1", "_blank", expect.stringContaining("noopener"));
-  });
-
-  it("downloads what a browser tab cannot show", async () => {
-    await hostWith(Uint8Array.of(1)).openTransientFile({ path: "/t/a.docx" });
-    expect(open).not.toHaveBeenCalled();
+    ["a.docx", "application/vnd.openxmlformats-officedocument.wordprocessingml.document"],
+    ["a.xlsx", "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"],
+  ])("hands %s to the browser as a download", async (name, type) => {
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
+    await hostWith(Uint8Array.of(1)).openTransientFile({ path: `/t/${name}` });
+    expect(frame()).toBeNull();
     expect(click).toHaveBeenCalledOnce();
-    expect(blobs[0]!.type).toBe("application/vnd.openxmlformats-officedocument.wordprocessingml.document");
+    expect(blobs[0]!.type).toBe(type);
   });
 });
 

@@ -1,0 +1,97 @@
+import { useId, useState } from "react";
+import Accordion from "@mui/material/Accordion";
+import AccordionDetails from "@mui/material/AccordionDetails";
+import AccordionSummary from "@mui/material/AccordionSummary";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Typography from "@mui/material/Typography";
+import DescriptionOutlined from "@mui/icons-material/DescriptionOutlined";
+import ExpandMoreOutlined from "@mui/icons-material/ExpandMoreOutlined";
+import MoreVertOutlined from "@mui/icons-material/MoreVertOutlined";
+import type { GeneratedDocumentDto } from "../../core/network/api_models.ts";
+import { humanDateTime, humanStatus } from "../../core/presentation/human_labels.ts";
+import { ComplianceCard, ComplianceIconTile, SemanticStatus, SemanticStatusBadge } from "../../core/widgets/compliance_components.ts";
+import { WithTooltip } from "../../core/widgets/tooltip_icon_button.tsx";
+
+/** The format "Открыть" opens: HTML when offered, else the first one; null without any. */
+export function preferredFormat(downloadUrls: Readonly<Record<string, string>>): string | null {
+  const formats = Object.keys(downloadUrls);
+  return formats.includes("html") ? "html" : (formats[0] ?? null);
+}
+
+export function documentStatusLabel(status: string): string {
+  return status === "completed" ? "Черновик готов" : humanStatus(status);
+}
+
+/** Every document awaits a person's review, even a finished one; only a failure is an error. */
+export function documentBadgeStatus(status: string): SemanticStatus {
+  return status === "failed" ? SemanticStatus.error : SemanticStatus.needsHumanReview;
+}
+
+export function DocumentCard({ document, onOpen }: { document: GeneratedDocumentDto; onOpen: (format: string) => void }) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+  const formats = Object.keys(document.downloadUrls);
+  const preferred = preferredFormat(document.downloadUrls);
+  const choose = (format: string) => {
+    setMenuAnchor(null);
+    onOpen(format);
+  };
+  return (
+    <ComplianceCard>
+      <Box sx={{ display: "flex", gap: "12px", alignItems: "flex-start" }}>
+        <ComplianceIconTile icon={DescriptionOutlined} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleMedium" component="h2" sx={{ overflowWrap: "anywhere" }}>
+            {document.template.title}
+          </Typography>
+          <Typography variant="bodySmall" color="text.secondary">
+            {humanDateTime(document.createdAt)}
+          </Typography>
+          <Box sx={{ mt: "8px" }}>
+            <SemanticStatusBadge label={documentStatusLabel(document.status)} status={documentBadgeStatus(document.status)} />
+          </Box>
+        </Box>
+      </Box>
+      <Accordion disableGutters elevation={0} sx={{ mt: "8px", bgcolor: "transparent", "&::before": { display: "none" } }}>
+        <AccordionSummary expandIcon={<ExpandMoreOutlined />} sx={{ px: 0 }}>
+          <Typography variant="labelLarge">Сведения о документе</Typography>
+        </AccordionSummary>
+        <AccordionDetails sx={{ px: 0, pt: 0 }}>
+          <Typography variant="bodySmall" component="p">
+            {document.sha256 !== "" ? "Контрольная сумма сохранена" : "Целостность требует проверки"}
+          </Typography>
+          <Typography variant="bodySmall" component="p">
+            {`Версия шаблона ${document.template.version} · нормативная база ${document.baselineVersion}`}
+          </Typography>
+        </AccordionDetails>
+      </Accordion>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: "4px" }}>
+        <Button disabled={preferred === null} onClick={() => preferred !== null && onOpen(preferred)}>
+          Открыть
+        </Button>
+        <WithTooltip title="Форматы">
+          <IconButton
+            aria-label="Форматы"
+            aria-haspopup="menu"
+            aria-controls={menuAnchor ? menuId : undefined}
+            aria-expanded={menuAnchor !== null}
+            onClick={(event) => setMenuAnchor(event.currentTarget)}
+          >
+            <MoreVertOutlined />
+          </IconButton>
+        </WithTooltip>
+        <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          {formats.map((format) => (
+            <MenuItem key={format} onClick={() => choose(format)}>
+              {`Открыть ${format.toUpperCase()}`}
+            </MenuItem>
+          ))}
+        </Menu>
+      </Box>
+    </ComplianceCard>
+  );
+}

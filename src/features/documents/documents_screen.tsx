@@ -1,0 +1,121 @@
+import Accordion from "@mui/material/Accordion";
+import AccordionDetails from "@mui/material/AccordionDetails";
+import AccordionSummary from "@mui/material/AccordionSummary";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import ExpandMoreOutlined from "@mui/icons-material/ExpandMoreOutlined";
+import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
+import { useOrganizationScope } from "../../app/data/organization_scope.ts";
+import { repository, transientFileService, transientMessages } from "../../app/providers.ts";
+import { useService } from "../../app/service_context.tsx";
+import { failureMessage } from "../../core/errors/failure_message.ts";
+import type { DocumentTemplateDto, GeneratedDocumentDto } from "../../core/network/api_models.ts";
+import { fileFailureMessage, showDownload } from "../../core/storage/transient_download.ts";
+import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
+import { ComplianceCard, ComplianceNotice, ErrorState, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
+import { DocumentCard } from "./document_card.tsx";
+import { documentsProvider } from "./documents_provider.ts";
+import { useGenerateDialog } from "./generate_document_dialog.tsx";
+
+export const FORMAT_UNAVAILABLE_MESSAGE = "Формат недоступен.";
+
+class FormatUnavailable extends Error {}
+
+function TemplatesSection({ templates }: { templates: readonly DocumentTemplateDto[] }) {
+  return (
+    <ComplianceCard padding={0}>
+      <Accordion disableGutters elevation={0} sx={{ bgcolor: "transparent" }}>
+        <AccordionSummary expandIcon={<ExpandMoreOutlined />} sx={{ px: "16px" }}>
+          <Typography variant="titleSmall" component="h2">
+            Доступные шаблоны
+          </Typography>
+        </AccordionSummary>
+        <AccordionDetails sx={{ px: "16px", display: "flex", flexDirection: "column", gap: "8px" }}>
+          {templates.map((template) => (
+            <Box key={template.id}>
+              <Typography variant="bodyMedium">{template.title}</Typography>
+              <Typography variant="bodySmall" color="text.secondary">{`Версия ${template.version} · нормативная база ${template.baselineVersion}`}</Typography>
+            </Box>
+          ))}
+        </AccordionDetails>
+      </Accordion>
+    </ComplianceCard>
+  );
+}
+
+export function DocumentsScreen() {
+  const entry = documentsProvider();
+  const { capture } = useOrganizationScope();
+  const repo = useService(repository);
+  const files = useService(transientFileService);
+  const messages = useService(transientMessages);
+  const { choose, dialog } = useGenerateDialog();
+  const { organization, key, invalidate } = entry;
+
+  const generate = async (templates: readonly DocumentTemplateDto[]) => {
+    const scope = capture();
+    if (scope === null) return;
+    const drawnKey = key;
+    const templateId = await choose(templates);
+    if (templateId === null || !scope.isCurrent()) return;
+    try {
+      await repo.generateDocument(scope.organizationId, templateId);
+      if (scope.isCurrent()) void invalidate(drawnKey);
+    } catch (error) {
+      if (scope.isCurrent()) messages.show(failureMessage(error));
+    }
+  };
+
+  const download = async (document: GeneratedDocumentDto, format: string) => {
+    const scope = capture();
+    if (scope === null) return;
+    try {
+      const path = Object.hasOwn(document.downloadUrls, format) ? document.downloadUrls[format] : undefined;
+      if (path === undefined) throw new FormatUnavailable();
+      await showDownload(files, {
+        download: () => repo.download(path),
+        // The format exactly as the server names it: its key is the extension it promises.
+        allowedExtensions: new Set([`.${format}`]),
+        fallbackName: `document-${document.id}.${format}`,
+        scope: scope.organizationId,
+        isCurrent: scope.isCurrent,
+        hand: (service, file, stillWanted) => service.open(file, stillWanted),
+      });
+    } catch (error) {
+      if (scope.isCurrent()) messages.show(error instanceof FormatUnavailable ? FORMAT_UNAVAILABLE_MESSAGE : fileFailureMessage(error));
+    }
+  };
+
+  if (organization === null) return <NoOrganizationScaffold />;
+  const canEdit = organization.role !== "viewer";
+  const data = entry.data;
+
+  let body;
+  if (entry.isLoading) body = <LoadingSkeleton />;
+  else if (entry.hasError) body = <ErrorState message={failureMessage(entry.error)} onRetry={() => void invalidate()} />;
+  else {
+    const documents = data?.documents ?? [];
+    body = (
+      <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
+        <ComplianceNotice message="Документ остаётся черновиком до проверки и утверждения человеком." />
+        {documents.length === 0 ? <Typography variant="bodyMedium">Документов пока нет.</Typography> : null}
+        {documents.map((document) => (
+          <DocumentCard key={document.id} document={document} onOpen={(format) => void download(document, format)} />
+        ))}
+        <TemplatesSection templates={data?.templates ?? []} />
+      </Box>
+    );
+  }
+
+  return (
+    <>
+      <ComplianceScaffold
+        showOrganization
+        header={{ title: "Документы", actions: [{ icon: <RefreshOutlined />, tooltip: REFRESH_TOOLTIP, onClick: () => invalidate() }] }}
+        primaryAction={canEdit ? { tooltip: "Создать документ", disabled: data === undefined, onClick: () => data !== undefined && void generate(data.templates) } : null}
+        body={body}
+      />
+      {dialog}
+    </>
+  );
+}

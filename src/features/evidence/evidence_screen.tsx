@@ -1,0 +1,131 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import LinearProgress from "@mui/material/LinearProgress";
+import Typography from "@mui/material/Typography";
+import AttachFileOutlined from "@mui/icons-material/AttachFileOutlined";
+import StopOutlined from "@mui/icons-material/StopOutlined";
+import { useOrganizationScope } from "../../app/data/organization_scope.ts";
+import { repository, transientFileService, transientMessages } from "../../app/providers.ts";
+import { useService } from "../../app/service_context.tsx";
+import { failureMessage } from "../../core/errors/failure_message.ts";
+import type { EvidenceDto } from "../../core/network/api_models.ts";
+import { fileFailureMessage, showDownload } from "../../core/storage/transient_download.ts";
+import { ComplianceScaffold, NoOrganizationScaffold, type ScaffoldAction } from "../../core/widgets/compliance_scaffold.tsx";
+import { ComplianceCard, ComplianceIconTile, ErrorState, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
+import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
+import { evidenceProvider } from "./evidence_provider.ts";
+import { useUploadDialog } from "./evidence_upload_dialog.tsx";
+import { useEvidenceUpload } from "./use_evidence_upload.ts";
+
+/** "1.5 КБ": the size in kibibytes with one decimal. */
+export function evidenceSizeLabel(sizeBytes: number): string {
+  return `${(sizeBytes / 1024).toFixed(1)} КБ`;
+}
+
+function EvidenceCard({ evidence, canEdit, onOpen, onDelete }: { evidence: EvidenceDto; canEdit: boolean; onOpen: () => void; onDelete: () => void }) {
+  return (
+    <ComplianceCard>
+      <Box sx={{ display: "flex", gap: "12px", alignItems: "flex-start" }}>
+        <ComplianceIconTile icon={AttachFileOutlined} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleMedium" component="h2" sx={{ overflowWrap: "anywhere" }}>
+            {evidence.title}
+          </Typography>
+          <Typography variant="bodySmall" color="text.secondary" sx={{ overflowWrap: "anywhere" }}>
+            {`${evidence.originalName} · ${evidenceSizeLabel(evidence.sizeBytes)}`}
+          </Typography>
+        </Box>
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: "8px", mt: "8px" }}>
+        <Button onClick={onOpen}>Открыть</Button>
+        <Button color="error" disabled={!canEdit} onClick={onDelete}>
+          Удалить
+        </Button>
+      </Box>
+    </ComplianceCard>
+  );
+}
+
+export function EvidenceScreen() {
+  const entry = evidenceProvider();
+  const { capture } = useOrganizationScope();
+  const repo = useService(repository);
+  const files = useService(transientFileService);
+  const messages = useService(transientMessages);
+  const { confirm, dialog: confirmation } = useConfirmation();
+  const { ask, dialog: uploadDialog } = useUploadDialog();
+  const { organization, key, invalidate } = entry;
+  const upload = useEvidenceUpload(ask, invalidate, key);
+
+  const open = async (evidence: EvidenceDto) => {
+    const scope = capture();
+    if (scope === null) return;
+    try {
+      await showDownload(files, {
+        download: () => repo.download(evidence.downloadUrl),
+        allowedExtensions: new Set([`.${evidence.extension.toLowerCase()}`]),
+        fallbackName: evidence.originalName,
+        scope: scope.organizationId,
+        isCurrent: scope.isCurrent,
+        hand: (service, file, stillWanted) => service.open(file, stillWanted),
+      });
+    } catch (error) {
+      if (scope.isCurrent()) messages.show(fileFailureMessage(error));
+    }
+  };
+
+  const remove = async (evidence: EvidenceDto) => {
+    const scope = capture();
+    if (scope === null) return;
+    const drawnKey = key;
+    if (!(await confirm({ title: "Удалить подтверждение?", message: evidence.title, confirmLabel: "Удалить" })) || !scope.isCurrent()) return;
+    try {
+      await repo.deleteEvidence(scope.organizationId, evidence);
+      if (scope.isCurrent()) void invalidate(drawnKey);
+    } catch (error) {
+      if (scope.isCurrent()) messages.show(failureMessage(error));
+    }
+  };
+
+  if (organization === null) return <NoOrganizationScaffold />;
+  const canEdit = organization.role !== "viewer";
+  const actions: ScaffoldAction[] = upload.uploading ? [{ icon: <StopOutlined />, tooltip: "Отменить загрузку", onClick: upload.cancel }] : [];
+
+  let body;
+  if (entry.isLoading) body = <LoadingSkeleton />;
+  else if (entry.hasError) body = <ErrorState message={failureMessage(entry.error)} onRetry={() => void invalidate()} />;
+  else {
+    const list = entry.data ?? [];
+    body = (
+      <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
+        <Typography variant="bodyMedium" color="text.secondary">
+          Файлы, которые подтверждают выполненные действия.
+        </Typography>
+        {list.length === 0 ? <Typography variant="bodyMedium">Подтверждений пока нет.</Typography> : null}
+        {list.map((evidence) => (
+          <EvidenceCard key={evidence.id} evidence={evidence} canEdit={canEdit} onOpen={() => void open(evidence)} onDelete={() => void remove(evidence)} />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <>
+      <ComplianceScaffold
+        showOrganization
+        header={{
+          title: "Подтверждения",
+          actions,
+          bottom:
+            upload.progress === null ? null : (
+              <LinearProgress variant="determinate" value={upload.progress * 100} aria-label="Загрузка файла" sx={{ height: 4, mt: "10px", mb: "-14px", mx: "-16px" }} />
+            ),
+        }}
+        primaryAction={canEdit ? { tooltip: "Добавить подтверждение", onClick: () => void upload.upload(), disabled: upload.uploading } : null}
+        body={body}
+      />
+      {uploadDialog}
+      {confirmation}
+    </>
+  );
+}

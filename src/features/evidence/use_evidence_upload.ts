@@ -1,0 +1,107 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { systemFilePicker, transientMessages, repository } from "../../app/providers.ts";
+import { useService } from "../../app/service_context.tsx";
+import { useOrganizationScope } from "../../app/data/organization_scope.ts";
+import type { OrganizationEntryKey } from "../../app/data/organization_entry.ts";
+import { CancelToken } from "../../core/network/cancel_token.ts";
+import { fileFailureMessage } from "../../core/storage/transient_download.ts";
+
+/** Largest file accepted, inclusive: 20 MiB. */
+export const MAX_EVIDENCE_BYTES = 20_971_520;
+
+export const UNKNOWN_SIZE_MESSAGE = "Не удалось определить размер файла. Выберите другой файл.";
+export const TOO_LARGE_MESSAGE = "Файл больше 20 МБ.";
+export const COPY_NOT_CLEARED_MESSAGE = "Временную копию файла не удалось удалить. Закройте приложение и перезапустите устройство.";
+
+export interface EvidenceUploadState {
+  readonly uploading: boolean;
+  /** 0–1; null hides the bar. */
+  readonly progress: number | null;
+  upload(): Promise<void>;
+  cancel(): void;
+}
+
+/**
+ * Pick, check the size, ask, send with progress, reload the list. `askTitle` opens the upload
+ * dialog and answers the title after "Загрузить", else null.
+ */
+export function useEvidenceUpload(askTitle: (initialTitle: string) => Promise<string | null>, reload: (key: OrganizationEntryKey | null) => Promise<void>, key: OrganizationEntryKey | null): EvidenceUploadState {
+  const picker = useService(systemFilePicker);
+  const repo = useService(repository);
+  const messages = useService(transientMessages);
+  const { capture, isShown } = useOrganizationScope();
+  const [token, setToken] = useState<CancelToken | null>(null);
+  const [progress, setProgress] = useState<number | null>(null);
+  const running = useRef<CancelToken | null>(null);
+
+  useEffect(
+    () => () => {
+      running.current?.cancel("screen_disposed");
+    },
+    [],
+  );
+
+  const upload = useCallback(async () => {
+    const scope = capture();
+    if (scope === null) return;
+    const drawnKey = key;
+    let own: CancelToken | null = null;
+    const mine = () => own !== null && running.current === own && scope.isCurrent();
+    try {
+      const picked = await picker.pickEvidence();
+      if (picked === null || !scope.isCurrent()) return;
+      const size = picked.size;
+      if (size === null || size < 0) {
+        messages.show(UNKNOWN_SIZE_MESSAGE);
+        return;
+      }
+      if (size > MAX_EVIDENCE_BYTES) {
+        messages.show(TOO_LARGE_MESSAGE);
+        return;
+      }
+      const title = (await askTitle(picked.name))?.trim() ?? "";
+      if (title === "" || !scope.isCurrent()) return;
+
+      own = new CancelToken();
+      running.current = own;
+      setToken(own);
+      setProgress(0);
+      await repo.uploadEvidence({
+        cancelToken: own,
+        fileName: picked.name,
+        filePath: picked.path,
+        organizationId: scope.organizationId,
+        title,
+        onSendProgress: (sent, total) => {
+          if (mine()) setProgress(total === 0 ? null : Math.min(1, Math.max(0, sent / total)));
+        },
+        onAuthReplay: () => {
+          if (mine()) setProgress(0);
+        },
+      });
+      if (scope.isCurrent()) void reload(drawnKey);
+    } catch (error) {
+      if (scope.isCurrent()) messages.show(fileFailureMessage(error));
+    } finally {
+      if (own !== null && running.current === own) {
+        running.current = null;
+        if (isShown()) {
+          setToken(null);
+          setProgress(null);
+        }
+      }
+      try {
+        await picker.clearTemporaryFiles();
+      } catch {
+        if (scope.isCurrent()) messages.show(COPY_NOT_CLEARED_MESSAGE);
+      }
+    }
+  }, [askTitle, capture, isShown, key, messages, picker, reload, repo]);
+
+  const cancel = useCallback(() => {
+    const current = running.current;
+    if (current !== null && !current.isCancelled) current.cancel("user_cancelled");
+  }, []);
+
+  return { uploading: token !== null, progress, upload, cancel };
+}
