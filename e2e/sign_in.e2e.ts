@@ -23,7 +23,7 @@ test("without a second factor: sign-in, the organization list, then the dashboar
 
   await chooseOrganization(page, DEMO_ORGANIZATIONS.vector.short_name);
   await expect(page.getByRole("heading", { name: "Главная" })).toBeVisible();
-  await expect(page.getByText("Раздел появится в следующей версии.")).toBeVisible();
+  await expect(page.getByText("СЛЕДУЮЩИЙ ШАГ")).toBeVisible();
   await expect(page.getByText(DEMO_ORGANIZATIONS.vector.short_name)).toBeVisible();
   await expect(mainNavigation(page).getByRole("button", { name: "Главная" })).toHaveAttribute("aria-current", "page");
 });
