@@ -61,7 +61,7 @@ async function confirmUpload(user: ReturnType<typeof userEvent.setup>, title?: s
 
 describe("EvidenceScreen", () => {
   it("shows the skeleton, then each file with its name and size in КБ; a failed load retries", async () => {
-    const load = vi.fn().mockRejectedValueOnce(new AppError(AppErrorKind.network, "Нет соединения.", "network")).mockResolvedValue([evidence({ size_bytes: 1536 })]);
+    const load = vi.fn().mockRejectedValueOnce(new AppError(AppErrorKind.offline, "Нет соединения.", "offline")).mockResolvedValue([evidence({ size_bytes: 1536 })]);
     setup({ repository: { evidence: load } });
     expect(await screen.findByRole("status", { name: "Загрузка данных" })).toBeTruthy();
     await userEvent.click(await screen.findByRole("button", { name: "Повторить" }));
