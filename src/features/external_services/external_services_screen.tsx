@@ -1,0 +1,165 @@
+import { useState } from "react";
+import Box from "@mui/material/Box";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import AddOutlined from "@mui/icons-material/AddOutlined";
+import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
+import { useDraftForm } from "../../app/data/draft_form.ts";
+import { repository } from "../../app/providers.ts";
+import { useService } from "../../app/service_context.tsx";
+import { failureMessage } from "../../core/errors/failure_message.ts";
+import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP, type ScaffoldAction } from "../../core/widgets/compliance_scaffold.tsx";
+import { ErrorState, LoadingSkeleton, schemeOf } from "../../core/widgets/compliance_components.ts";
+import { PullToRefresh } from "../../core/widgets/pull_to_refresh.tsx";
+import { CountryCard, ServiceCard } from "./register_cards.tsx";
+import {
+  COUNTRY_STATUSES,
+  countryBody,
+  EMPTY_COUNTRY_DRAFT,
+  EMPTY_SERVICE_DRAFT,
+  LOCATION_STATUSES,
+  PROCESSING_AGREEMENTS,
+  SERVICE_TYPES,
+  serviceBody,
+  type CountryDraft,
+  type ServiceDraft,
+} from "./register_drafts.ts";
+import { RegisterFormDialog, type RegisterField } from "./register_form_dialog.tsx";
+import { servicesProvider, type RegistersData } from "./services_provider.ts";
+
+const SERVICE_FIELDS: readonly RegisterField<ServiceDraft>[] = [
+  { key: "name", label: "Название" },
+  { key: "serviceType", label: "Тип", choices: SERVICE_TYPES, fallback: "other" },
+  { key: "purpose", label: "Назначение" },
+  { key: "dataCategories", label: "Категории данных" },
+  { key: "primaryCountry", label: "Основная страна" },
+  { key: "locationStatus", label: "Инфраструктура", choices: LOCATION_STATUSES, fallback: "unknown" },
+  { key: "processingAgreement", label: "Договор обработки", choices: PROCESSING_AGREEMENTS, fallback: "unknown" },
+];
+
+const COUNTRY_FIELDS: readonly RegisterField<CountryDraft>[] = [
+  { key: "name", label: "Страна" },
+  { key: "purpose", label: "Цель обработки" },
+  { key: "transferBasis", label: "Основание передачи" },
+  { key: "status", label: "Статус", choices: COUNTRY_STATUSES, fallback: "unknown" },
+];
+
+function RegisterSwitch({ showCountries, onChange }: { showCountries: boolean; onChange: (showCountries: boolean) => void }) {
+  const scheme = schemeOf(useTheme());
+  const part = { flex: 1, border: 0, borderRadius: "999px !important", textTransform: "none", color: scheme.onSurface, "&.Mui-selected, &.Mui-selected:hover": { bgcolor: scheme.surface, color: scheme.onSurface } };
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      aria-label="Реестр"
+      value={showCountries ? "countries" : "services"}
+      onChange={(_event, value: string | null) => {
+        if (value !== null) onChange(value === "countries");
+      }}
+      sx={{ p: "4px", gap: "4px", borderRadius: "999px", bgcolor: scheme.surfaceContainerHighest }}
+    >
+      <ToggleButton value="services" sx={{ ...part, bgcolor: "transparent" }}>
+        Сервисы
+      </ToggleButton>
+      <ToggleButton value="countries" sx={{ ...part, bgcolor: "transparent" }}>
+        Страны
+      </ToggleButton>
+    </ToggleButtonGroup>
+  );
+}
+
+function Registers({ data, showCountries }: { data: RegistersData; showCountries: boolean }) {
+  if (showCountries) {
+    if (data.countries.length === 0) return <Typography variant="bodyMedium">Страны не добавлены.</Typography>;
+    return (
+      <Box component="ul" aria-label="Страны" sx={{ m: 0, p: 0 }}>
+        {data.countries.map((country) => (
+          <CountryCard key={country.id} country={country} />
+        ))}
+      </Box>
+    );
+  }
+  if (data.services.length === 0) return <Typography variant="bodyMedium">Сервисы не добавлены.</Typography>;
+  return (
+    <Box component="ul" aria-label="Сервисы" sx={{ m: 0, p: 0 }}>
+      {data.services.map((service) => (
+        <ServiceCard key={service.id} service={service} />
+      ))}
+    </Box>
+  );
+}
+
+/** The registers of external services and of processing countries; entries are only added here. */
+export function ExternalServicesScreen() {
+  const entry = servicesProvider();
+  const repo = useService(repository);
+  const [showCountries, setShowCountries] = useState(false);
+  const services = useDraftForm<ServiceDraft, "service">(entry);
+  const countries = useDraftForm<CountryDraft, "country">(entry);
+
+  if (entry.organization === null) return <NoOrganizationScaffold />;
+  const canEdit = entry.organization.role !== "viewer";
+
+  const _addService = () => services.open("service", EMPTY_SERVICE_DRAFT);
+  const _addCountry = () => countries.open("country", EMPTY_COUNTRY_DRAFT);
+
+  const saveService = () => {
+    // An unnamed entry is dropped without a request or a word.
+    if (services.form?.draft.name.trim() === "") return services.close();
+    void services.save(({ draft, scope }) => repo.createService(scope.organizationId, serviceBody(draft)));
+  };
+  const saveCountry = () => {
+    if (countries.form?.draft.name.trim() === "") return countries.close();
+    void countries.save(({ draft, scope }) => repo.createCountry(scope.organizationId, countryBody(draft)));
+  };
+
+  const action: ScaffoldAction = canEdit
+    ? { icon: <AddOutlined />, tooltip: showCountries ? "Добавить страну" : "Добавить сервис", onClick: showCountries ? _addCountry : _addService }
+    : { icon: <RefreshOutlined />, tooltip: REFRESH_TOOLTIP, onClick: () => entry.invalidate() };
+
+  const body = entry.isLoading ? (
+    <LoadingSkeleton />
+  ) : entry.hasError || entry.data === undefined ? (
+    <ErrorState message={failureMessage(entry.error)} onRetry={() => void entry.invalidate()} />
+  ) : (
+    <PullToRefresh onRefresh={() => entry.invalidate()}>
+      <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "16px" }}>
+        <RegisterSwitch showCountries={showCountries} onChange={setShowCountries} />
+        <Typography variant="bodyMedium">
+          {showCountries ? "Укажите страны обработки. Применимость требований проверяется отдельно." : "Сервисы, которым организация передаёт или поручает обработку сведений."}
+        </Typography>
+        <Registers data={entry.data} showCountries={showCountries} />
+      </Box>
+    </PullToRefresh>
+  );
+
+  return (
+    <>
+      <ComplianceScaffold showOrganization header={{ title: "Сервисы и страны", actions: [action] }} body={body} />
+      {services.form ? (
+        <RegisterFormDialog
+          title="Добавить сервис"
+          fields={SERVICE_FIELDS}
+          draft={services.form.draft}
+          saving={services.form.saving}
+          onChange={services.change}
+          onCancel={services.close}
+          onSave={saveService}
+        />
+      ) : null}
+      {countries.form ? (
+        <RegisterFormDialog
+          title="Добавить страну"
+          fields={COUNTRY_FIELDS}
+          draft={countries.form.draft}
+          saving={countries.form.saving}
+          onChange={countries.change}
+          onCancel={countries.close}
+          onSave={saveCountry}
+        />
+      ) : null}
+    </>
+  );
+}

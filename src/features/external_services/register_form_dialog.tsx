@@ -1,0 +1,67 @@
+import { useId } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import type { Choice } from "./register_drafts.ts";
+
+/** One control of an add dialog: a text field, or a drop-down whose cleared value is `fallback`. */
+export interface RegisterField<D> {
+  readonly key: keyof D & string;
+  readonly label: string;
+  readonly choices?: readonly Choice[];
+  readonly fallback?: string;
+}
+
+export interface RegisterFormDialogProps<D extends Readonly<Record<string, string>>> {
+  readonly title: string;
+  readonly fields: readonly RegisterField<D>[];
+  readonly draft: D;
+  readonly saving: boolean;
+  readonly onChange: (draft: D) => void;
+  readonly onCancel: () => void;
+  readonly onSave: () => void;
+}
+
+export function RegisterFormDialog<D extends Readonly<Record<string, string>>>({ title, fields, draft, saving, onChange, onCancel, onSave }: RegisterFormDialogProps<D>) {
+  const id = useId();
+  return (
+    <Dialog open onClose={saving ? undefined : onCancel} aria-labelledby={`${id}-title`} scroll="paper">
+      <DialogTitle id={`${id}-title`}>{title}</DialogTitle>
+      <DialogContent dividers>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: "12px", pt: "4px", width: 420, maxWidth: "100%" }}>
+          {fields.map((field) => (
+            <TextField
+              key={field.key}
+              id={`${id}-${field.key}`}
+              select={field.choices !== undefined}
+              label={field.label}
+              value={draft[field.key]}
+              disabled={saving}
+              onChange={(event) => onChange({ ...draft, [field.key]: event.target.value || (field.fallback ?? "") })}
+              fullWidth
+            >
+              {field.choices?.map((choice) => (
+                <MenuItem key={choice.value} value={choice.value}>
+                  {choice.label}
+                </MenuItem>
+              ))}
+            </TextField>
+          ))}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel} disabled={saving}>
+          Отмена
+        </Button>
+        <Button variant="contained" onClick={onSave} disabled={saving}>
+          Сохранить
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
