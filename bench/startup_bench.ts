@@ -1,14 +1,17 @@
 // Start-up of the app: the JavaScript a cold start needs before the login screen, and how long a
-// cold load in a throttled Chromium takes until the e-mail field accepts input.
+// cold load in a throttled Chromium takes until the e-mail field accepts input, against the same
+// for the bare React + MUI sign-in form in bench/reference/, built with the same Vite setup.
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser } from "@playwright/test";
 import { CHROMIUM_PATH, chromiumArgs } from "../e2e/support/harness.ts";
-import { buildApp, startLocalServers } from "../e2e/support/servers.ts";
+import { startStaticServer } from "../contract-server/src/static_server.ts";
+import { buildApp, ROOT, startLocalServers } from "../e2e/support/servers.ts";
 
-const COLD_LOADS = 7;
+const COLD_LOADS = 11;
 const CPU_SLOWDOWN = 4;
 const KIB = 1024;
 
@@ -120,10 +123,28 @@ async function coldLoad(browser: Browser, appUrl: string): Promise<ColdLoad> {
   }
 }
 
+/** Builds bench/reference/ with the app's own Vite configuration. */
+function buildReference(outDir: string): void {
+  execFileSync("npx", ["vite", "build", "bench/reference", "--config", "vite.config.ts", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
+    cwd: ROOT,
+    stdio: "inherit",
+  });
+}
+
+function describe(loads: readonly ColdLoad[]): string {
+  return (
+    `${loads.map((l) => l.interactiveMs.toFixed(0)).join(" ")} ms ` +
+    `(first keystroke kept: ${loads.map((l) => l.firstKeystrokeMs.toFixed(0)).join(" ")} ms); ` +
+    `scripts fetched by then ${median(loads.map((l) => l.scriptKib)).toFixed(1)} KiB on the wire (uncompressed by the static server)`
+  );
+}
+
 export async function run(): Promise<string[]> {
   const outDir = mkdtempSync(join(tmpdir(), "ordalis-startup-bench-"));
+  const referenceDir = mkdtempSync(join(tmpdir(), "ordalis-startup-reference-"));
   try {
     buildApp({ outDir, manifest: true });
+    buildReference(referenceDir);
     const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8")) as Manifest;
     const files = staticClosure(manifest);
     const sizes = files.map((file) => ({ file, kib: gzipKib(join(outDir, file)) }));
@@ -131,25 +152,37 @@ export async function run(): Promise<string[]> {
     console.log(`entry chunk and its static imports (gzip -9): ${sizes.map((s) => `${s.file} ${s.kib.toFixed(1)} KiB`).join(", ")}`);
 
     const servers = await startLocalServers(outDir);
+    const reference = await startStaticServer(referenceDir);
     let browser: Browser | null = null;
     try {
       browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: chromiumArgs(servers.apiPort) });
-      // One unmeasured load, so that the first figure does not carry the browser's own start.
+      // One unmeasured load of each, so that the first figures do not carry the browser's own start.
       await coldLoad(browser, servers.appUrl);
-      const loads: ColdLoad[] = [];
-      for (let i = 0; i < COLD_LOADS; i++) loads.push(await coldLoad(browser, servers.appUrl));
-      const times = loads.map((load) => load.interactiveMs);
-      console.log(
-        `login interactive at ${CPU_SLOWDOWN}x CPU slowdown: ${times.map((t) => t.toFixed(0)).join(" ")} ms ` +
-          `(first keystroke kept: ${loads.map((l) => l.firstKeystrokeMs.toFixed(0)).join(" ")} ms); ` +
-          `scripts fetched by then ${median(loads.map((l) => l.scriptKib)).toFixed(1)} KiB on the wire (uncompressed by the static server)`,
-      );
-      return [`entry_js_gzip_kb=${entryKib.toFixed(1)}`, `login_interactive_ms=${median(times).toFixed(0)}`];
+      await coldLoad(browser, reference.url);
+      // Alternately, so that a slower stretch of the machine falls on both alike.
+      const app: ColdLoad[] = [];
+      const bare: ColdLoad[] = [];
+      for (let i = 0; i < COLD_LOADS; i++) {
+        app.push(await coldLoad(browser, servers.appUrl));
+        bare.push(await coldLoad(browser, reference.url));
+      }
+      console.log(`login interactive at ${CPU_SLOWDOWN}x CPU slowdown: ${describe(app)}`);
+      console.log(`reference form interactive at ${CPU_SLOWDOWN}x CPU slowdown: ${describe(bare)}`);
+      const appMedian = median(app.map((load) => load.interactiveMs));
+      const referenceMedian = median(bare.map((load) => load.interactiveMs));
+      console.log(`login_vs_reference: app median ${appMedian.toFixed(0)} ms / reference median ${referenceMedian.toFixed(0)} ms`);
+      return [
+        `entry_js_gzip_kb=${entryKib.toFixed(1)}`,
+        `login_interactive_ms=${appMedian.toFixed(0)}`,
+        `reference_interactive_ms=${referenceMedian.toFixed(0)}`,
+        `login_vs_reference=${(appMedian / referenceMedian).toFixed(2)}`,
+      ];
     } finally {
       await browser?.close();
-      await servers.close();
+      await Promise.all([servers.close(), reference.close()]);
     }
   } finally {
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(referenceDir, { recursive: true, force: true });
   }
 }

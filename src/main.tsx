@@ -1,8 +1,11 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ServiceGraph } from "./app/providers.ts";
-import { startupElement } from "./app/startup.tsx";
+import { prepareFirstFrame, startupElement } from "./app/startup.tsx";
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("The page has no #root element.");
-createRoot(container).render(<StrictMode>{startupElement(new ServiceGraph())}</StrictMode>);
+const graph = new ServiceGraph();
+const root = createRoot(container);
+// The stored-session check runs while nothing is drawn yet, so a signed-out start draws the login screen first.
+void prepareFirstFrame(graph).then(() => root.render(<StrictMode>{startupElement(graph)}</StrictMode>));

@@ -2,12 +2,12 @@
 // semantic colours live in plain modules beside it.
 import type { CSSProperties } from "react";
 import { createTheme, type Theme } from "@mui/material/styles";
-import { ruRU } from "@mui/material/locale";
 import { AppSemanticColors } from "./app_semantic_colors.ts";
 import { cssColor } from "./argb.ts";
 import { Brightness, colorSchemeFor, SCHEME_ROLES, type ColorScheme, type SchemeRole } from "./color_schemes.ts";
 import { brandGreen } from "./design_tokens.ts";
 import { componentStyles } from "./component_styles.tsx";
+import { toolkitTextsRu } from "./toolkit_texts_ru.tsx";
 
 /** The Material colour roles of the theme, as CSS colours. */
 export type CssColorScheme = Readonly<Record<SchemeRole, string>>;
@@ -128,7 +128,7 @@ function _theme(brightness: Brightness): Theme {
       shape: { borderRadius: 12 },
       components: componentStyles({ brightness, roles, scheme, semantic, brand, onBrand }),
     },
-    ruRU,
+    toolkitTextsRu,
   );
 }
 
