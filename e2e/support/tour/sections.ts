@@ -1,6 +1,5 @@
 // The parts of the tour after sign-in, one per feature, in the order the tour visits them.
 import { auditTour } from "./audit_tour.ts";
 import type { TourSection } from "./tour_section.ts";
-import { workflowTourSection } from "./workflow_tour.ts";
 
-export const DATA_TOUR_SECTIONS: readonly TourSection[] = [auditTour, workflowTourSection];
+export const DATA_TOUR_SECTIONS: readonly TourSection[] = [auditTour];

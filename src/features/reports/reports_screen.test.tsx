@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ServiceGraph, transientFileService } from "../../app/providers.ts";
 import { organizationFixture, renderScreen } from "../../app/testing/render_screen.tsx";
 import type { ComplianceRepository, DownloadPayload } from "../../core/network/compliance_repository.ts";
-import { ShareResultStatus } from "../../core/platform/share_sheet.ts";
+import { ShareResultStatus, type ShareResult } from "../../core/platform/share_sheet.ts";
 import type { TransientFileService } from "../../core/storage/transient_file_service.ts";
 import { reportSummary } from "./report_summary.ts";
 import { ReportsScreen } from "./reports_screen.tsx";
@@ -16,7 +16,7 @@ function setup(repository: Partial<ComplianceRepository> = {}) {
   const files = {
     save: vi.fn(async () => ({ path: "/t/compliance-report.html", name: "compliance-report.html" })),
     open: vi.fn(async () => {}),
-    share: vi.fn(async () => ({ status: ShareResultStatus.success, raw: "" })),
+    share: vi.fn(async (): Promise<ShareResult | null> => ({ status: ShareResultStatus.success, raw: "" })),
     discard: vi.fn(async () => {}),
   };
   const repo = { currentReport: vi.fn(async () => REPORT), download: vi.fn(async () => payload), ...repository };
