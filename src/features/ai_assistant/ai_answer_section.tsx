@@ -1,0 +1,73 @@
+import Accordion from "@mui/material/Accordion";
+import AccordionDetails from "@mui/material/AccordionDetails";
+import AccordionSummary from "@mui/material/AccordionSummary";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import ExpandMoreOutlined from "@mui/icons-material/ExpandMoreOutlined";
+import type { JsonObject } from "../../core/network/api_models/contract_types.ts";
+import { ComplianceCard, SemanticStatus, SemanticStatusBadge } from "../../core/widgets/compliance_components.ts";
+import { DeterministicResultCard } from "./ai_deterministic_result_card.tsx";
+import { AiProposalCard } from "./ai_proposal_card.tsx";
+import { readAiResult, type AiProposal } from "./ai_result.ts";
+
+export const AI_RATINGS: readonly (readonly [label: string, rating: string])[] = [
+  ["Полезно", "helpful"],
+  ["Не полезно", "not_helpful"],
+  ["Ошибка", "error"],
+  ["Требует проверки", "needs_review"],
+];
+
+interface AiAnswerSectionProps {
+  readonly result: JsonObject;
+  readonly canDecide: boolean;
+  readonly onDecide: (proposal: AiProposal, apply: boolean) => void;
+  readonly onRate: (rating: string) => void;
+}
+
+/** What comes with a finished answer: its grounds, its proposals and the rating. */
+export function AiAnswerSection({ result, canDecide, onDecide, onRate }: AiAnswerSectionProps) {
+  const view = readAiResult(result);
+  return (
+    <Box>
+      <Box sx={{ mb: "12px" }}>
+        <SemanticStatusBadge label="Проверьте перед применением" status={SemanticStatus.needsHumanReview} />
+      </Box>
+      <Accordion disableGutters elevation={0} sx={{ mb: "12px", bgcolor: "transparent", "&::before": { display: "none" } }}>
+        <AccordionSummary expandIcon={<ExpandMoreOutlined />}>
+          <Typography variant="labelLarge">Источники и основания</Typography>
+        </AccordionSummary>
+        <AccordionDetails>
+          <DeterministicResultCard
+            requiresHumanReview={view.requiresHumanReview}
+            sources={view.sources}
+            rules={view.rules}
+            uncertainties={view.uncertainties}
+            safetyFlags={view.safetyFlags}
+          />
+        </AccordionDetails>
+      </Accordion>
+      {view.proposals.map((proposal, index) => (
+        <AiProposalCard
+          key={typeof proposal["id"] === "string" ? proposal["id"] : index}
+          proposal={proposal}
+          canDecide={canDecide}
+          onApply={() => onDecide(proposal, true)}
+          onReject={() => onDecide(proposal, false)}
+        />
+      ))}
+      <ComplianceCard>
+        <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700 }}>
+          Оцените ответ
+        </Typography>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "8px" }}>
+          {AI_RATINGS.map(([label, rating]) => (
+            <Button key={rating} variant="outlined" size="small" onClick={() => onRate(rating)}>
+              {label}
+            </Button>
+          ))}
+        </Box>
+      </ComplianceCard>
+    </Box>
+  );
+}
