@@ -161,6 +161,33 @@ describe("the exit hook of /questionnaire", () => {
     await waitFor(() => expect(app.path()).toBe(expected));
   });
 
+  it.each([
+    [true, AppRoutes.obligations, 1],
+    [false, AppRoutes.questionnaire, 2],
+  ])("asks once for two navigations while the guard asks; its answer %s decides the latest", async (mayLeave, expected, askedAfterAnother) => {
+    const app = await signedIn();
+    const guard = app.graph.get(questionnaireExitGuard);
+    await app.go(AppRoutes.questionnaire);
+    await screen.findByText("экран questionnaire");
+    let asked = 0;
+    let answer: (mayLeave: boolean) => void = () => {};
+    guard.confirmLeave = () => {
+      asked += 1;
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    };
+
+    await app.go(AppRoutes.dashboard, true);
+    await app.go(AppRoutes.obligations, true);
+    expect(asked).toBe(1);
+    expect(app.path()).toBe(AppRoutes.questionnaire);
+
+    await act(async () => answer(mayLeave));
+    await waitFor(() => expect(app.path()).toBe(expected));
+    // Once answered, the next navigation asks anew.
+    if (!mayLeave) await app.go(AppRoutes.dashboard, true);
+    expect(asked).toBe(askedAfterAnother);
+  });
+
   it("lets the user go when the slot is empty, and never holds up a sign-out", async () => {
     const app = await signedIn();
     const guard = app.graph.get(questionnaireExitGuard);
