@@ -65,7 +65,8 @@ export function ComplianceDetailCard({ title, subtitle, leading, trailing, detai
       </ComplianceCard>
       <Dialog open={open} onClose={close} aria-labelledby={titleId} scroll="paper">
         <DialogTitle id={titleId}>{title}</DialogTitle>
-        <DialogContent dividers>
+        {/* Long details scroll; the region takes focus so the keyboard can scroll it too. */}
+        <DialogContent dividers tabIndex={0}>
           <Box sx={{ width: 430, maxWidth: "100%", display: "flex", flexDirection: "column", gap: "8px" }}>
             <CloseDetailsContext.Provider value={close}>
               {details.map((detail, index) => (
