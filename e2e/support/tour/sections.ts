@@ -1,5 +1,6 @@
 // The parts of the tour after sign-in, one per feature, in the order the tour visits them.
 import { auditTour } from "./audit_tour.ts";
 import type { TourSection } from "./tour_section.ts";
+import { websitesTourSection } from "./websites_tour.ts";
 
-export const DATA_TOUR_SECTIONS: readonly TourSection[] = [auditTour];
+export const DATA_TOUR_SECTIONS: readonly TourSection[] = [auditTour, websitesTourSection];
