@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { never, reject, scriptedApp } from "../../app/testing/scripted_app.tsx";
+import { never, offline, reject, scriptedApp } from "../../app/testing/scripted_app.tsx";
 import { AppRoutes } from "../../core/routing/app_routes.ts";
 
 async function loginScreen(options: Parameters<typeof scriptedApp>[0] = {}) {
@@ -90,5 +90,17 @@ describe("LoginScreen", () => {
     const body = app.transport.requests.find((request) => request.url.pathname.endsWith("auth/login/"))!.body as Record<string, unknown>;
     expect(body.password).toBe("wrong");
     expect(screen.getByRole("button", { name: "Войти" })).toHaveProperty("disabled", false);
+  });
+
+  it("says that the server is out of reach, without promising a kept session, when the sign-in finds no connection", async () => {
+    const { user, email, password, submit } = await loginScreen({
+      routes: {
+        "GET health/": offline,
+      },
+    });
+    await user.type(email, "owner@demo.example");
+    await user.type(password, "Demo-Owner-2026");
+    await submit();
+    expect((await screen.findByRole("alert")).textContent).toBe("Нет соединения с сервером. Проверьте подключение и повторите попытку.");
   });
 });

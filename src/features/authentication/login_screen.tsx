@@ -17,6 +17,7 @@ import { WithTooltip } from "../../core/widgets/tooltip_icon_button.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
 import { SignInField } from "./sign_in_field.tsx";
 import { SafeErrorText, SignInColumn } from "./sign_in_layout.tsx";
+import { signInMessage } from "./sign_in_messages.ts";
 
 interface FieldErrors {
   readonly email: string | null;
@@ -103,7 +104,7 @@ export function LoginScreen() {
                 </InputAdornment>
               }
             />
-            <SafeErrorText message={state.safeError} />
+            <SafeErrorText message={signInMessage(state.safeError)} />
             <Button type="submit" variant="contained" size="large" fullWidth disabled={state.busy} startIcon={state.busy ? <ButtonSpinner /> : <LoginOutlined />}>
               {texts.signIn}
             </Button>

@@ -1,7 +1,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { never, ok, scriptedApp, VALID_TOTP, type Route } from "../../app/testing/scripted_app.tsx";
+import { never, offline, ok, scriptedApp, VALID_TOTP, type Route } from "../../app/testing/scripted_app.tsx";
 import { AppRoutes } from "../../core/routing/app_routes.ts";
 import { acceptedCode } from "./mfa_screen.tsx";
 
@@ -97,5 +97,17 @@ describe("MfaScreen", () => {
     await user.click(screen.getByRole("button", { name: "Отмена" }));
     await waitFor(() => expect(app.router().state.location.pathname).toBe(AppRoutes.login));
     await screen.findByRole("heading", { name: "Вход в закрытый пилот" });
+  });
+
+  it("says that the server is out of reach, without promising a kept session, when the code finds no connection", async () => {
+    const { user, field } = await mfaScreen({
+      "POST auth/login/": (request) => {
+        if ((request.body as Record<string, unknown>).mfa_code === undefined) return ok({ methods: ["totp"] }, 202);
+        return offline();
+      },
+    });
+    await user.type(field(), VALID_TOTP);
+    await user.click(screen.getByRole("button", { name: "Продолжить" }));
+    expect((await screen.findByRole("alert")).textContent).toBe("Нет соединения с сервером. Проверьте подключение и повторите попытку.");
   });
 });

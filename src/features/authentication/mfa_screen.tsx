@@ -12,6 +12,7 @@ import { TooltipIconButton } from "../../core/widgets/tooltip_icon_button.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
 import { SignInField } from "./sign_in_field.tsx";
 import { SafeErrorText, SignInColumn } from "./sign_in_layout.tsx";
+import { signInMessage } from "./sign_in_messages.ts";
 
 /** What the code field keeps of a typed text: in TOTP mode at most six digits, otherwise anything. */
 export function acceptedCode(text: string, recoveryMode: boolean): string {
@@ -67,7 +68,7 @@ export function MfaScreen() {
                   : { autoComplete: "one-time-code", inputMode: "numeric", pattern: "[0-9]*", maxLength: 6, enterKeyHint: "done", autoCorrect: "off", spellCheck: false }
               }
             />
-            <SafeErrorText message={state.safeError} />
+            <SafeErrorText message={signInMessage(state.safeError)} />
             <Button type="submit" variant="contained" size="large" fullWidth disabled={state.busy}>
               {texts.mfaContinue}
             </Button>
