@@ -2,5 +2,6 @@
 import { auditTour } from "./audit_tour.ts";
 import type { TourSection } from "./tour_section.ts";
 import { websitesTourSection } from "./websites_tour.ts";
+import { workflowTourSection } from "./workflow_tour.ts";
 
-export const DATA_TOUR_SECTIONS: readonly TourSection[] = [auditTour, websitesTourSection];
+export const DATA_TOUR_SECTIONS: readonly TourSection[] = [auditTour, workflowTourSection, websitesTourSection];
