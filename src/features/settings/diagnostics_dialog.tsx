@@ -27,6 +27,15 @@ export function diagnosticOutcome(entry: DiagnosticEntry): string {
   return entry.errorCode ?? "без статуса";
 }
 
+/** The noun after a count, as Russian agrees it: 1 событие, 4 события, 5 событий, 21 событие, 11 событий. */
+export function eventsNoun(count: number): string {
+  const lastTwo = count % 100;
+  const last = count % 10;
+  if (last === 1 && lastTwo !== 11) return "событие";
+  if (last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14)) return "события";
+  return "событий";
+}
+
 export interface DiagnosticsDialogProps {
   open: boolean;
   /** Oldest first, as the diagnostics hand them out. */
@@ -42,7 +51,7 @@ export function DiagnosticsDialog({ open, entries, onClose }: DiagnosticsDialogP
       {/* Focusable, so that the list also scrolls from the keyboard. */}
       <DialogContent dividers tabIndex={0} role="region" aria-label="Записи диагностики" sx={{ width: 430, maxWidth: "100%", boxSizing: "border-box" }}>
         <Typography variant="bodyMedium" component="p">
-          {`${entries.length} событий без токенов и тела запросов`}
+          {`${entries.length} ${eventsNoun(entries.length)} без токенов и тела запросов`}
         </Typography>
         <List dense aria-label="Последние запросы">
           {newest.map((entry, index) => (

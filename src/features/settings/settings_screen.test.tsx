@@ -204,6 +204,23 @@ describe("diagnostics dialog", () => {
     expect(row!.textContent).toBe(`POST /api/v1/auth/login/${diagnosticTimestamp(entry.timestamp)} · ${outcome}`);
   });
 
+  it.each([
+    [1, "1 событие"],
+    [4, "4 события"],
+    [5, "5 событий"],
+    [11, "11 событий"],
+    [12, "12 событий"],
+    [21, "21 событие"],
+    [22, "22 события"],
+    [100, "100 событий"],
+  ])("agrees the noun with a count of %i", (count, words) => {
+    const { graph } = renderSettings();
+    const ring = graph.get(diagnostics);
+    for (let n = 1; n <= count; n += 1) ring.record("get", 200, `https://pilot.ordalis.example/api/v1/items/${n}/`);
+    const dialog = openDialog("Диагностика");
+    expect(within(dialog).getByText(`${words} без токенов и тела запросов`)).toBeTruthy();
+  });
+
   it("writes the time in local time with the fraction of a second", () => {
     expect(diagnosticTimestamp(new Date(2024, 2, 5, 14, 7, 9, 42))).toBe("2024-03-05 14:07:09.042");
   });
@@ -212,7 +229,7 @@ describe("diagnostics dialog", () => {
     const { graph } = renderSettings();
     graph.get(diagnostics).record("get", 200, "https://pilot.ordalis.example/api/v1/health/");
     const dialog = openDialog("Диагностика");
-    expect(within(dialog).getByText("1 событий без токенов и тела запросов")).toBeTruthy();
+    expect(within(dialog).getByText("1 событие без токенов и тела запросов")).toBeTruthy();
     fireEvent.click(within(dialog).getByRole("button", { name: "Закрыть" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
