@@ -210,6 +210,21 @@ describe("AuditScreen", () => {
     expect(auditPage.mock.calls.at(-1)).toEqual(["org-2", null]);
   });
 
+  it("the same organization chosen again while a page loads starts its log again instead of waiting for the dropped page", async () => {
+    const stale = deferred<AuditPageDto>();
+    const auditPage = vi
+      .fn<(organizationId: string, cursor?: string | null) => Promise<AuditPageDto>>()
+      .mockImplementationOnce(() => stale.promise)
+      .mockImplementation(serverLog("Событие", 2));
+    const view = renderScreen(<AuditScreen />, { path: "/audit", repository: { auditPage }, organization: ROMASHKA });
+    view.switchOrganization(ROMASHKA);
+    await waitFor(() => expect(summaries()).toEqual(["Событие 1", "Событие 2"]));
+    stale.resolve({ results: [event("Устаревшее")], nextCursor: "c1" });
+    await Promise.resolve();
+    expect(screen.queryByText("Устаревшее")).toBeNull();
+    expect(screen.getByText("Больше событий нет.")).toBeTruthy();
+  });
+
   it("keeps only the rows near the viewport in the document however many are loaded", async () => {
     viewportHeight = 800;
     const auditPage = vi.fn(serverLog("Событие", 500));
