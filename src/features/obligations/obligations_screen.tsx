@@ -2,6 +2,8 @@ import { useState } from "react";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import DoneOutlined from "@mui/icons-material/DoneOutlined";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import { useScopedWrite } from "../../app/data/scoped_write.ts";
 import { repository } from "../../app/providers.ts";
@@ -10,7 +12,7 @@ import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { ChecklistItemDto, ObligationDto } from "../../core/network/api_models.ts";
 import { localIsoDate } from "../../core/presentation/local_date.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
-import { ComplianceCard, ErrorState, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
+import { ComplianceCard, ErrorState, LoadingSkeleton, schemeOf } from "../../core/widgets/compliance_components.ts";
 import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
@@ -40,20 +42,24 @@ interface ListsProps {
 
 function ObligationLists({ lists, filter, onFilter, onComplete, onToggle }: ListsProps) {
   const { obligations, tasks } = lists;
+  const scheme = schemeOf(useTheme());
   return (
     <Box sx={{ p: "16px", pb: "24px" }}>
       <Box role="group" aria-label="Фильтр" sx={{ display: "flex", flexWrap: "wrap", gap: "7px", mb: "16px" }}>
-        {OBLIGATION_FILTERS.map(({ key, label }) => (
-          <Chip
-            key={key}
-            label={label}
-            clickable
-            aria-pressed={key === filter}
-            color={key === filter ? "primary" : "default"}
-            variant={key === filter ? "filled" : "outlined"}
-            onClick={() => onFilter(key)}
-          />
-        ))}
+        {OBLIGATION_FILTERS.map(({ key, label }) => {
+          const selected = key === filter;
+          return (
+            <Chip
+              key={key}
+              label={label}
+              clickable
+              aria-pressed={selected}
+              icon={selected ? <DoneOutlined /> : undefined}
+              onClick={() => onFilter(key)}
+              sx={selected ? { bgcolor: scheme.secondaryContainer, color: scheme.onSecondaryContainer, borderColor: scheme.secondary, fontWeight: 700, "& .MuiChip-icon": { color: scheme.onSecondaryContainer } } : undefined}
+            />
+          );
+        })}
       </Box>
       {obligations.length === 0 ? (
         <EmptyCard text="Обязанности появятся после оценки." />

@@ -20,7 +20,7 @@ export function TaskCard({ task, onToggle }: { task: ChecklistItemDto; onToggle:
             onChange={() => onToggle?.()}
             slotProps={{ input: { "aria-labelledby": titleId } }}
           />
-          <Box sx={{ minWidth: 0, py: "6px" }}>
+          <Box sx={{ minWidth: 0, py: "6px", pr: "8px" }}>
             <Typography id={titleId} variant="titleMedium" component="p" sx={{ overflowWrap: "anywhere" }}>
               {task.title}
             </Typography>
