@@ -23,7 +23,7 @@ function RegisterCard({ icon, name, lines, badge, children }: { icon: KitIcon; n
         <Box sx={{ display: "flex", gap: "12px", alignItems: "flex-start" }}>
           <ComplianceIconTile icon={icon} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h3" variant="titleMedium" sx={{ overflowWrap: "anywhere" }}>
+            <Typography component="h2" variant="titleMedium" sx={{ overflowWrap: "anywhere" }}>
               {name}
             </Typography>
             {lines.map((line, index) => (
