@@ -1,0 +1,82 @@
+// The tour's part through the questionnaire: not started, the answering view of each input kind,
+// the unsaved-changes and conflict dialogs, and the questionnaire as a viewer reads it.
+import type { Page } from "@playwright/test";
+import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "../accounts.ts";
+import { enterOrganization, goToSection, signOutFromSettings } from "../app.ts";
+import type { TourSection } from "./tour_section.ts";
+
+const { vector, clinic } = DEMO_ORGANIZATIONS;
+
+/** Steps forward until the question with this text is shown. */
+async function showQuestion(page: Page, text: string): Promise<void> {
+  const heading = page.getByRole("heading", { level: 2, name: text });
+  for (let step = 0; step < 12 && (await heading.count()) === 0; step += 1) await page.getByRole("button", { name: "Далее", exact: true }).click();
+  await heading.waitFor();
+}
+
+export const questionnaireTourSection: TourSection = {
+  name: "questionnaire",
+  screens: [
+    "questionnaire_not_started",
+    "questionnaire_tri_state",
+    "questionnaire_number",
+    "questionnaire_multi",
+    "questionnaire_single",
+    "questionnaire_long_text",
+    "questionnaire_table",
+    "questionnaire_one_line",
+    "questionnaire_unsaved_changes",
+    "questionnaire_conflict",
+    "questionnaire_viewer",
+  ],
+  async run({ page, control }, stop) {
+    await enterOrganization(page, DEMO_ACCOUNTS.owner, clinic.short_name);
+    await goToSection(page, "Анкета", "/questionnaire");
+    await page.getByText("Анкета ещё не начата").waitFor();
+    await stop("questionnaire_not_started");
+    await signOutFromSettings(page);
+
+    await enterOrganization(page, DEMO_ACCOUNTS.owner, vector.short_name);
+    await goToSection(page, "Анкета", "/questionnaire");
+    await page.getByRole("radio", { name: "Пока не знаю" }).click();
+    await stop("questionnaire_tri_state");
+    await page.getByRole("radio", { name: "Да" }).click();
+    for (const [text, name] of [
+      ["Сколько работников в организации?", "questionnaire_number"],
+      ["Чьи персональные данные вы обрабатываете?", "questionnaire_multi"],
+      ["Где хранятся базы данных с персональными данными?", "questionnaire_single"],
+      ["Перечислите страны, куда передаются данные, и цели передачи.", "questionnaire_long_text"],
+      ["Информационные системы с персональными данными", "questionnaire_table"],
+      ["Кто отвечает за организацию обработки персональных данных?", "questionnaire_one_line"],
+    ] as const) {
+      await showQuestion(page, text);
+      await stop(name);
+    }
+
+    await page.getByRole("textbox", { name: "Ответ" }).fill("Иванова Мария, юрист");
+    await page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name: "Главная", exact: true }).click();
+    const leave = page.getByRole("dialog", { name: "Несохранённые изменения" });
+    await leave.waitFor();
+    await stop("questionnaire_unsaved_changes");
+    await leave.getByRole("button", { name: "Остаться" }).click();
+    await leave.waitFor({ state: "hidden" });
+
+    await control.addFault({ kind: "status", path: `/api/v1/organizations/${vector.id}/questionnaires/*`, status: 409, count: 1 });
+    await page.getByRole("button", { name: "Сохранить", exact: true }).click();
+    const conflict = page.getByRole("dialog", { name: "Данные изменились" });
+    await conflict.waitFor();
+    await stop("questionnaire_conflict");
+    await conflict.getByRole("button", { name: "Не сейчас" }).click();
+    await conflict.waitFor({ state: "hidden" });
+    await page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name: "Главная", exact: true }).click();
+    await leave.getByRole("button", { name: "Уйти без сохранения" }).click();
+    await page.waitForURL((url) => url.pathname === "/dashboard");
+    await signOutFromSettings(page);
+
+    await enterOrganization(page, DEMO_ACCOUNTS.viewer, vector.short_name);
+    await goToSection(page, "Анкета", "/questionnaire");
+    await page.getByText("Роль «Просмотр»: ответы можно читать, редактирование недоступно.").waitFor();
+    await stop("questionnaire_viewer");
+    await signOutFromSettings(page);
+  },
+};
