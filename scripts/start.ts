@@ -57,12 +57,13 @@ function accountLines(settings: ServerSettings): string[] {
   ];
 }
 
-function chromiumArgs(appUrl: string, apiPort: number, spki: string, profile: string): string[] {
+function chromiumArgs(appUrl: string, approvedHost: string, apiPort: number, spki: string, profile: string): string[] {
   return [
     `--app=${appUrl}/`,
     "--window-size=412,915",
     `--user-data-dir=${profile}`,
-    `--host-resolver-rules=MAP ${"pilot.ordalis.example"}:443 127.0.0.1:${apiPort}`,
+    // The app talks only to the approved host; this window resolves it to the local server.
+    `--host-resolver-rules=MAP ${approvedHost}:443 127.0.0.1:${apiPort}`,
     `--ignore-certificate-errors-spki-list=${spki}`,
     "--disable-background-networking",
     "--disable-component-update",
@@ -84,11 +85,18 @@ async function main(): Promise<void> {
   const api = await startContractServer(options.settings);
   const app = await startStaticServer(join(ROOT, "dist"), options.appPort);
   const profile = mkdtempSync(join(tmpdir(), "ordalis-chromium-"));
-  const args = chromiumArgs(app.url, api.port, api.certificate.spkiSha256, profile);
+  const { approvedHost } = options.settings;
+  const args = chromiumArgs(app.url, approvedHost, api.port, api.certificate.spkiSha256, profile);
+  const command = `${CHROMIUM} ${args.map((a) => (/[\s]/.test(a) ? `"${a}"` : a)).join(" ")}`;
 
   console.log(`app: ${app.url}`);
-  console.log(`api: ${api.url}`);
+  console.log(`api: ${api.url} (the app reaches it only as https://${approvedHost})`);
   console.log(`control token: ${options.settings.controlToken}`);
+  console.log(
+    options.settings.memory
+      ? "database: in memory (the demo data starts afresh every time)"
+      : `database: ${join(options.settings.dataDir, "contract.sqlite")} (kept between runs; npm start -- --reset seeds the demo data again)`,
+  );
   console.log("");
   for (const line of accountLines(options.settings)) console.log(line);
   console.log("");
@@ -98,12 +106,14 @@ async function main(): Promise<void> {
   if (options.browser && display && existsSync(CHROMIUM)) {
     browser = spawn(CHROMIUM, args, { stdio: "ignore" });
     browser.on("exit", () => console.log("The app window was closed; the servers keep running until Ctrl-C."));
-    console.log("Opened the app in a phone-sized Chromium window.");
+    console.log(`Opened the app in a phone-sized Chromium window that maps ${approvedHost} to the local server.`);
   } else {
     const why = !options.browser ? "--no-browser given" : !display ? "no display" : `no Chromium at ${CHROMIUM}`;
-    console.log(`Not opening a window (${why}). To open the app, start Chromium with:`);
-    console.log(`  ${CHROMIUM} ${args.map((a) => (/[\s]/.test(a) ? `"${a}"` : a)).join(" ")}`);
+    console.log(`Not opening a window (${why}).`);
   }
+  // A plain tab at the app's address cannot reach the server: its browser does not know the host.
+  console.log(`To open the app in another Chromium window (it needs the host mapping of ${approvedHost}), run:`);
+  console.log(`  ${command}`);
   console.log("Press Ctrl-C to stop.");
 
   let stopping = false;
