@@ -80,6 +80,8 @@ export function readFault(ctx: ServerContext, raw: unknown): { plan: FaultPlan; 
         version,
         versionCode: body.integer("version_code", { required: true, min: 1, max: 2_100_000_000 }) ?? 1,
         notes: body.text("notes", { max: 1000 }) ?? "",
+        // The package then differs from the announced digest, as a corrupted download would.
+        tampered: body.bool("tampered") ?? false,
       };
       fallbackCount = null;
       break;

@@ -20,7 +20,7 @@ export type FaultPlan =
   | { readonly kind: "refresh_401" }
   | { readonly kind: "schema_digest"; readonly schemaSha256: string }
   | { readonly kind: "stream"; readonly mode: StreamFaultMode; readonly after: number }
-  | { readonly kind: "manifest"; readonly version: string; readonly versionCode: number; readonly notes: string };
+  | { readonly kind: "manifest"; readonly version: string; readonly versionCode: number; readonly notes: string; readonly tampered: boolean };
 
 export type FaultKind = FaultPlan["kind"];
 

@@ -43,4 +43,18 @@ describe("update manifest", () => {
     const file = await api.call("GET", `/android/releases/${m.file}`);
     expect(createHash("sha256").update(file.raw).digest("hex")).toBe(m.sha256);
   });
+
+  it("serves a package of the announced size but another digest when told it is tampered", async () => {
+    await api.control("DELETE", "faults");
+    await api.control("POST", "faults", { kind: "manifest", version: "2.0.1", version_code: 8, tampered: true });
+    const m = await manifest();
+    const file = await api.call("GET", `/android/releases/${m.file}`);
+    expect(file.raw.length).toBe(m.bytes);
+    expect(createHash("sha256").update(file.raw).digest("hex")).not.toBe(m.sha256);
+  });
+
+  it("offers nothing newer than a local build by default", async () => {
+    await api.control("DELETE", "faults");
+    expect((await manifest()).version_code).toBe(1);
+  });
 });

@@ -10,7 +10,7 @@ export type FaultPlan =
   | { kind: "refresh_401"; count?: number }
   | { kind: "schema_digest"; schema_sha256?: string }
   | { kind: "stream"; mode: "drop_after" | "oversized_frame" | "bad_utf8" | "unknown_event"; after?: number; count?: number }
-  | { kind: "manifest"; version: string; version_code: number; notes?: string };
+  | { kind: "manifest"; version: string; version_code: number; notes?: string; tampered?: boolean };
 
 export interface ActiveFault {
   readonly id: string;

@@ -13,12 +13,16 @@ export interface Release {
   readonly version: string;
   readonly versionCode: number;
   readonly notes: string;
+  /** Serve a package that differs from the announced one in one byte. */
+  readonly tampered?: boolean;
 }
 
+// The build a local app reports as installed (version code 1), so that by default there is
+// nothing newer; the control API announces a newer one.
 export const DEFAULT_RELEASE: Release = {
-  version: "1.1.0",
-  versionCode: 2,
-  notes: "Исправлена загрузка доказательств на медленной сети. Обновлены тексты помощника.",
+  version: "0.1.0",
+  versionCode: 1,
+  notes: "Первая сборка закрытого пилота.",
 };
 
 function sourceCommit(): string {
@@ -74,6 +78,8 @@ export function registerAndroidRoutes(app: FastifyInstance, ctx: ServerContext):
   publicRoute(app, ctx, "GET", "/android/releases/:file", (call) => {
     const release = currentRelease(ctx);
     if (call.params.file !== packageFileName(release)) throw fail.notFound();
-    return { bytes: packageBytes(release), headers: { "content-type": "application/vnd.android.package-archive", "cache-control": "no-store" } };
+    const bytes = packageBytes(release);
+    if (release.tampered === true) bytes.writeUInt8(bytes.readUInt8(bytes.length - 1) ^ 0xff, bytes.length - 1);
+    return { bytes, headers: { "content-type": "application/vnd.android.package-archive", "cache-control": "no-store" } };
   });
 }
