@@ -25,11 +25,11 @@ test("under 800 px the sections are a bottom bar; pages opened from «Ещё» k
   expect(Math.round(box.y + box.height)).toBe(viewport.height);
 
   await goToSection(page, "Анкета", "/questionnaire");
-  expect(await selected(page)).toEqual(["Анкета"]);
+  await expect.poll(() => selected(page)).toEqual(["Анкета"]);
   await goToSection(page, "Ещё", "/more");
   await page.getByRole("button", { name: "Настройки" }).click();
   await waitForRoute(page, "/settings");
-  expect(await selected(page)).toEqual(["Ещё"]);
+  await expect.poll(() => selected(page)).toEqual(["Ещё"]);
   // Entries of «Ещё» are pushed, so "back" returns to the menu.
   await page.goBack();
   await waitForRoute(page, "/more");
@@ -50,12 +50,12 @@ test.describe("from 800 px", () => {
     expect(box.width).toBeGreaterThanOrEqual(100);
     expect(box.width).toBeLessThan(200);
     expect(box.height).toBeGreaterThan(700);
-    expect(await selected(page)).toEqual(["Главная"]);
+    await expect.poll(() => selected(page)).toEqual(["Главная"]);
 
     await goToSection(page, "Помощник", "/ai");
-    expect(await selected(page)).toEqual(["Помощник"]);
+    await expect.poll(() => selected(page)).toEqual(["Помощник"]);
     // The page sits beside the rail, not under it.
-    const heading = (await page.getByRole("heading", { name: "Помощник" }).boundingBox())!;
+    const heading = (await page.getByRole("heading", { level: 1, name: "Помощник" }).boundingBox())!;
     expect(heading.x).toBeGreaterThanOrEqual(box.x + box.width);
   });
 });
