@@ -1,9 +1,14 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { AuthPhase } from "../core/auth/auth_state.ts";
 import { LOCAL_BUILD_SETTINGS } from "../core/config/build_settings.ts";
 import { fakePlatformServices } from "../core/platform/testing/fake_platform_services.ts";
-import { apiClient, buildSettings, platformServices, ServiceGraph } from "./providers.ts";
-import { startupElement } from "./startup.tsx";
+import { AppRoutes } from "../core/routing/app_routes.ts";
+import { THEME_MODE_KEY, ThemeMode } from "../core/storage/app_preferences.ts";
+import { apiClient, appRouter, appRouterOptions, authController, buildSettings, platformServices, ServiceGraph, themeController } from "./providers.ts";
+import { prepareFirstFrame, startupElement } from "./startup.tsx";
+import { never } from "./testing/scripted_app.tsx";
+import { scriptedGraph } from "./testing/scripted_graph.ts";
 
 function graphWith(settings: Record<string, string | undefined>) {
   return new ServiceGraph([ServiceGraph.substitute(buildSettings, settings), ServiceGraph.substitute(platformServices, fakePlatformServices())]);
@@ -20,5 +25,36 @@ describe("start-up", () => {
   it("starts the app with the local build settings", () => {
     render(startupElement(graphWith({ ...LOCAL_BUILD_SETTINGS })));
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
+
+describe("the first frame", () => {
+  const memoryRouter = ServiceGraph.substitute(appRouterOptions, { initialEntries: ["/"] });
+
+  it("without a stored session is the login screen in the stored theme mode, drawn once the check and the redirect are done", async () => {
+    const { graph, platform } = scriptedGraph({ substitutions: [memoryRouter] });
+    platform.preferences.entries.set(THEME_MODE_KEY, "dark");
+    await prepareFirstFrame(graph, 60_000);
+    expect(graph.get(authController).state.phase).toBe(AuthPhase.signedOut);
+    expect(graph.get(themeController).mode).toBe(ThemeMode.dark);
+    expect(graph.get(appRouter).router.state.location.pathname).toBe(AppRoutes.login);
+    render(startupElement(graph));
+    // Present in the first render: no splash before it.
+    expect(screen.getByRole("heading", { name: "Вход в закрытый пилот" })).toBeTruthy();
+  });
+
+  it("with a stored session whose restore waits on the server shows the splash after the wait", async () => {
+    const { graph } = scriptedGraph({ token: "refresh-1", routes: { "GET health/": never }, substitutions: [memoryRouter] });
+    await prepareFirstFrame(graph, 20);
+    expect(graph.get(authController).state.phase).toBe(AuthPhase.checking);
+    render(startupElement(graph));
+    expect(await screen.findByText("Проверяем защищённое соединение…")).toBeTruthy();
+  });
+
+  it("does not wait in a build whose configuration is wrong: its developer message comes at once", async () => {
+    const graph = graphWith({ ...LOCAL_BUILD_SETTINGS, APP_ENV: "production" });
+    await prepareFirstFrame(graph, 60_000);
+    render(startupElement(graph));
+    expect(screen.getByRole("alert").textContent).toContain("APP_ENV must be staging");
   });
 });

@@ -6,16 +6,16 @@ import { appConfig, appRouter, authController, themeController, type ServiceGrap
 import { ServiceGraphProvider } from "./service_context.tsx";
 
 /**
- * How long the first frame may wait for the local part of the start-up check, the router's first
- * redirect and the stored theme mode. Without a stored session all settle well within it, so the
- * login screen is the first frame (no splash drawn and replaced, no theme built twice); a restore
- * that goes to the network shows the splash after this wait.
+ * How long the first frame may wait for the local part of the start-up check, the stored theme
+ * mode and the router's first redirect. Without a stored session all settle well within it, so
+ * the login screen is the first frame (no splash drawn and replaced, no theme built twice); a
+ * restore that goes to the network shows the splash after this wait.
  */
 export const FIRST_FRAME_WAIT_MS = 250;
 
-function settledBefore(work: Promise<unknown>, ms: number): Promise<void> {
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
+    const timer = setTimeout(resolve, Math.max(0, ms));
     work.finally(() => {
       clearTimeout(timer);
       resolve();
@@ -23,40 +23,39 @@ function settledBefore(work: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
-// Settles once the check has left "checking" and the router stands still on the page for it.
-function routedPastSplash(graph: ServiceGraph): Promise<void> {
-  const auth = graph.get(authController);
-  const { router } = graph.get(appRouter);
-  const settled = () => {
-    const { initialized, navigation, revalidation } = router.state;
-    return auth.state.phase !== AuthPhase.checking && initialized && navigation.state === "idle" && revalidation === "idle";
-  };
+/** Settles when `done()` holds, checked whenever one of the sources changes. */
+function whenSettled(done: () => boolean, sources: readonly { subscribe(listener: () => void): () => void }[]): Promise<void> {
   return new Promise((resolve) => {
-    if (settled()) return resolve();
+    if (done()) return resolve();
     const stops: (() => void)[] = [];
     const check = () => {
-      if (!settled()) return;
+      if (!done()) return;
       for (const stop of stops) stop();
       resolve();
     };
-    stops.push(auth.subscribe(check), router.subscribe(check));
+    for (const source of sources) stops.push(source.subscribe(check));
   });
 }
 
 /**
- * Starts what the first frame shows before anything is drawn: the router (which starts the
- * stored-session check) and the read of the theme mode. Settles once the router has led to the
- * page for the check's outcome and the mode is read, or after `waitMs`; never fails. A build
- * whose configuration is wrong starts nothing.
+ * Starts what the first frame shows before anything is drawn: the stored-session check and the
+ * read of the theme mode first, then the router, so that its first redirect already leads to the
+ * page for the check's outcome. Settles once the router stands still there and the mode is read,
+ * or after `waitMs`; never fails. A build whose configuration is wrong starts nothing.
  */
-export function prepareFirstFrame(graph: ServiceGraph, waitMs: number = FIRST_FRAME_WAIT_MS): Promise<void> {
+export async function prepareFirstFrame(graph: ServiceGraph, waitMs: number = FIRST_FRAME_WAIT_MS): Promise<void> {
   try {
     graph.get(appConfig);
   } catch {
-    return Promise.resolve();
+    return;
   }
+  const deadline = performance.now() + waitMs;
+  const auth = graph.get(authController);
   const theme = graph.get(themeController);
-  return settledBefore(Promise.all([routedPastSplash(graph), theme.loaded]), waitMs);
+  await settledWithin(Promise.all([whenSettled(() => auth.state.phase !== AuthPhase.checking, [auth]), theme.loaded]), waitMs);
+  const { router } = graph.get(appRouter);
+  const routed = () => router.state.initialized && router.state.navigation.state === "idle" && router.state.revalidation === "idle";
+  await settledWithin(whenSettled(routed, [router]), deadline - performance.now());
 }
 
 /** The first view: the app, or the developer message of a build whose configuration is wrong. */
