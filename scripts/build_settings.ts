@@ -4,6 +4,7 @@ import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { LOCAL_UPDATE_SIGNER_SHA256 } from "../src/core/config/build_settings.ts";
 
 export const CONTRACT_FILE = fileURLToPath(new URL("../contract/mobile_contract.json", import.meta.url));
 
@@ -34,6 +35,8 @@ export function buildSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Buil
       AI_PROVIDER_AUTO_SWITCH: pick("AI_PROVIDER_AUTO_SWITCH", () => "false"),
       GIT_COMMIT_SHA: pick("GIT_COMMIT_SHA", gitHead),
       API_SCHEMA_SHA256: pick("API_SCHEMA_SHA256", () => contractDigest()),
+      APPLICATION_ID: pick("APPLICATION_ID", () => "ru.quorvex.ordalis.staging"),
+      UPDATE_SIGNER_SHA256: pick("UPDATE_SIGNER_SHA256", () => LOCAL_UPDATE_SIGNER_SHA256),
     },
     approvedHost: pick("APPROVED_HOST", () => "pilot.ordalis.example"),
   };

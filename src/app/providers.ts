@@ -20,6 +20,9 @@ import { createTransientFileService, type TransientFileService } from "../core/s
 import { OrganizationController, OrganizationGenerationController } from "../features/organizations/organization_controller.ts";
 import type { HardwareBackButton } from "../core/platform/hardware_back_button.ts";
 import { createHardwareBackButton } from "../core/platform/create_hardware_back_button.ts";
+import type { AppLifecycle } from "../core/platform/app_lifecycle.ts";
+import { createAppLifecycle } from "../core/platform/create_app_lifecycle.ts";
+import { AppUpdatesLoader } from "../features/updates/app_updates_loader.ts";
 import { PackageInfoQuery } from "../core/platform/package_info_query.ts";
 import { type AppRouter, type AppRouterOptions, createAppRouter } from "../core/routing/app_router.tsx";
 import { defaultAppScreens } from "./app_screens.ts";
@@ -165,6 +168,20 @@ export const packageInfo = serviceEntry<PackageInfoQuery>("packageInfo", (g) => 
 
 /** Whether the biometric lock is on; `markStale()` reads the stored flag again. */
 export const biometricPreference = serviceEntry<BiometricPreference>("biometricPreference", (g) => new BiometricPreference(g.get(preferences)));
+
+/** The update checks and the host's download, loaded on first use. */
+export const appUpdates = serviceEntry<AppUpdatesLoader>(
+  "appUpdates",
+  (g) =>
+    new AppUpdatesLoader(async () => {
+      const [{ AppUpdates }, { createUpdatesHost }] = await Promise.all([import("../features/updates/app_updates.ts"), import("../core/platform/create_updates_host.ts")]);
+      return new AppUpdates({ host: createUpdatesHost(g.get(platformServices).native) });
+    }),
+  (loader) => loader.dispose(),
+);
+
+/** Foreground and background: Capacitor's app state, or the page's visibility. */
+export const appLifecycle = serviceEntry<AppLifecycle>("appLifecycle", (g) => createAppLifecycle(g.get(platformServices).native));
 
 /** Android's system back, taken over by the router; the browser keeps its own. */
 export const hardwareBackButton = serviceEntry<HardwareBackButton>("hardwareBackButton", (g) => createHardwareBackButton(g.get(platformServices).native));

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { AutomaticAppUpdates } from "../features/updates/automatic_updates.tsx";
 
 /**
  * The one wrapper around every routed page. Whatever must watch the whole signed-in app from
@@ -6,5 +7,5 @@ import type { ReactNode } from "react";
  * an empty placeholder when there is none.
  */
 export function RoutedContentFrame({ children }: { readonly children?: ReactNode }) {
-  return <>{children ?? <div />}</>;
+  return <AutomaticAppUpdates>{children}</AutomaticAppUpdates>;
 }

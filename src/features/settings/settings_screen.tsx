@@ -35,6 +35,7 @@ import { humanRole } from "../../core/presentation/human_labels.ts";
 import { ThemeMode } from "../../core/theme/theme_controller.ts";
 import { ComplianceScaffold } from "../../core/widgets/compliance_scaffold.tsx";
 import { ComplianceIconTile } from "../../core/widgets/compliance_components.ts";
+import { AppUpdateSettingsRow } from "../updates/app_update_settings_row.tsx";
 import { AboutDialog, type PackageInfoView } from "./about_dialog.tsx";
 import { setBiometricLock, settingsFailureMessage } from "./biometric_lock.ts";
 import { DiagnosticsDialog } from "./diagnostics_dialog.tsx";
@@ -203,7 +204,7 @@ export function SettingsScreen() {
           <Divider sx={{ my: "8px" }} />
           <ChevronRow icon={<MonitorHeartOutlined aria-hidden />} label="Диагностика" onClick={() => setDialog("diagnostics")} />
           <ChevronRow icon={<InfoOutlined aria-hidden />} label="О приложении" onClick={() => setDialog("about")} />
-          {/* The update check joins here once the update dialog exists. */}
+          <AppUpdateSettingsRow />
           <Button variant="tonal" fullWidth startIcon={<LogoutOutlined />} onClick={_logout} sx={{ mt: "16px" }}>
             Выйти
           </Button>

@@ -1,0 +1,26 @@
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import ChevronRightOutlined from "@mui/icons-material/ChevronRightOutlined";
+import SystemUpdateOutlined from "@mui/icons-material/SystemUpdateOutlined";
+import { appUpdates, questionnaireExitGuard } from "../../app/providers.ts";
+import { useService } from "../../app/service_context.tsx";
+import { ComplianceIconTile } from "../../core/widgets/compliance_components.ts";
+import { openAppUpdates } from "./open_app_updates.ts";
+import { useUpdateDialogContext } from "./update_dialog_context.tsx";
+
+/** The settings row "Обновление приложения": the update dialog, installing only past the questionnaire's guard. */
+export function AppUpdateSettingsRow() {
+  const loader = useService(appUpdates);
+  const guard = useService(questionnaireExitGuard);
+  const { context, dialog } = useUpdateDialogContext();
+  return (
+    <>
+      <ListItemButton onClick={() => void openAppUpdates(context, loader, guard)} sx={{ gap: "16px" }}>
+        <ComplianceIconTile icon={SystemUpdateOutlined} size={42} />
+        <ListItemText primary="Обновление приложения" secondary="Проверить новую версию" />
+        <ChevronRightOutlined aria-hidden sx={{ fontSize: 18, color: "text.secondary" }} />
+      </ListItemButton>
+      {dialog}
+    </>
+  );
+}
