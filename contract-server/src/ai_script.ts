@@ -3,7 +3,8 @@
 //   "лимит" → usage limit reached; "ошибк" → a provider failure on the first attempt;
 //   "паспорт" or a passport-like number → refused for personal data; "долго" → a request that
 //   keeps the stream open with heartbeats and then expires; "сложн" → rerouted to a larger model;
-//   "политик" → an answer with a proposal to apply; anything else → a plain answer.
+//   "политик" → an answer with a proposal to apply; "подробн" → an answer longer than a client
+//   accepts; anything else → a plain answer.
 
 export const REQUESTED_MODEL = "ordalis-assistant-1";
 const LARGE_MODEL = "ordalis-assistant-large";
@@ -147,6 +148,19 @@ export function scriptFor(input: ScriptInput): Script {
     };
   }
 
+  if (text.includes("подробн")) {
+    // Longer than the 8,000 code points an app accepts of one answer.
+    const paragraph = `${ANSWERS.tasks}\n`;
+    const answer = paragraph.repeat(Math.ceil(8_400 / paragraph.length));
+    const pieces = answer.match(/[\s\S]{1,400}/g) ?? [];
+    return {
+      ...base,
+      events: [{ at: 150, type: "started", data: started }, ...pieces.map((piece, i) => ({ at: 200 + 20 * i, type: "delta", data: { text: piece } })), { at: 200 + 20 * pieces.length, type: "completed", data: { status: "completed" } }],
+      terminal: "completed",
+      answer,
+      tokens: { prompt: promptTokens, completion: Math.ceil(answer.length / 4) },
+    };
+  }
   const rerouted = text.includes("сложн");
   const kind = text.includes("политик") ? "policy" : text.includes("задач") || text.includes("начать") ? "tasks" : "generic";
   const answer = ANSWERS[kind];

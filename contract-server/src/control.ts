@@ -68,7 +68,7 @@ export function readFault(ctx: ServerContext, raw: unknown): { plan: FaultPlan; 
     case "stream":
       plan = {
         kind,
-        mode: body.choice("mode", ["drop_after", "oversized_frame", "bad_utf8", "unknown_event"] as const, { required: true }) ?? "drop_after",
+        mode: body.choice("mode", ["drop_after", "end_after", "oversized_frame", "bad_utf8", "unknown_event"] as const, { required: true }) ?? "drop_after",
         after: body.integer("after", { min: 0, max: 10_000 }) ?? 0,
       };
       break;

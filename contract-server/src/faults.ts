@@ -3,7 +3,7 @@
 import { randomUUID } from "node:crypto";
 
 export type BodyFaultMode = "malformed" | "extra_key";
-export type StreamFaultMode = "drop_after" | "oversized_frame" | "bad_utf8" | "unknown_event";
+export type StreamFaultMode = "drop_after" | "end_after" | "oversized_frame" | "bad_utf8" | "unknown_event";
 
 export type FaultPlan =
   | { readonly kind: "latency"; readonly path: string; readonly ms: number }

@@ -9,7 +9,7 @@ export type FaultPlan =
   | { kind: "body"; path: string; mode: "malformed" | "extra_key"; count?: number }
   | { kind: "refresh_401"; count?: number }
   | { kind: "schema_digest"; schema_sha256?: string }
-  | { kind: "stream"; mode: "drop_after" | "oversized_frame" | "bad_utf8" | "unknown_event"; after?: number; count?: number }
+  | { kind: "stream"; mode: "drop_after" | "end_after" | "oversized_frame" | "bad_utf8" | "unknown_event"; after?: number; count?: number }
   | { kind: "manifest"; version: string; version_code: number; notes?: string; tampered?: boolean };
 
 export interface ActiveFault {

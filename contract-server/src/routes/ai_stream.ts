@@ -16,7 +16,7 @@ function lastEventId(header: string | string[] | undefined): number {
   return typeof header === "string" && /^\d{1,9}$/.test(header.trim()) ? Number(header.trim()) : 0;
 }
 
-function injectFault(writer: SseWriter, mode: Exclude<StreamFaultMode, "drop_after">, nextId: number): void {
+function injectFault(writer: SseWriter, mode: Exclude<StreamFaultMode, "drop_after" | "end_after">, nextId: number): void {
   if (mode === "oversized_frame") writer.event(nextId, "delta", { text: "я".repeat(40_000) });
   else if (mode === "bad_utf8") writer.write(Buffer.concat([Buffer.from(`id: ${nextId}\nevent: delta\ndata: {"text":"`), Buffer.from([0xff, 0xfe]), Buffer.from('"}\n\n')]));
   else writer.event(nextId, "progress", { percent: 50 });
@@ -68,6 +68,11 @@ export function registerAiStreamRoute(app: FastifyInstance, ctx: ServerContext, 
         if (fault !== null && sentEvents === fault.after) {
           if (fault.mode === "drop_after") {
             writer.drop();
+            return STREAMED;
+          }
+          if (fault.mode === "end_after") {
+            // A clean end of the body without "close": the client is expected to resume.
+            writer.end();
             return STREAMED;
           }
           injectFault(writer, fault.mode, event.id);

@@ -43,6 +43,12 @@ function TitleField({ initial, onChange }: { initial: string; onChange: (text: s
   );
 }
 
+/** Once the conversation holds the answer as its last message, it is not drawn a second time. */
+function alreadyInConversation(messages: readonly Readonly<Record<string, unknown>>[], answer: string): boolean {
+  const last = messages[messages.length - 1];
+  return last !== undefined && last["role"] !== "user" && last["content"] === answer;
+}
+
 export function AiAssistantScreen() {
   const { confirm, dialog } = useConfirmation();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -125,7 +131,7 @@ export function AiAssistantScreen() {
       {(state.selectedConversation?.messages ?? []).map((message, index) => (
         <AiMessageBubble key={index} text={typeof message["content"] === "string" ? message["content"] : ""} fromUser={message["role"] === "user"} />
       ))}
-      {shownAnswer !== "" ? <AiMessageBubble text={shownAnswer} fromUser={false} /> : null}
+      {shownAnswer !== "" && !alreadyInConversation(state.selectedConversation?.messages ?? [], shownAnswer) ? <AiMessageBubble text={shownAnswer} fromUser={false} /> : null}
       {state.currentRequest !== null ? (
         <AiDiagnosticCard
           request={state.currentRequest}
