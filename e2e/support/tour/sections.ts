@@ -1,9 +1,10 @@
 // The parts of the tour after sign-in, one per feature, in the order the tour visits them.
 import { aiTourSection } from "./ai_tour.ts";
 import { auditTour } from "./audit_tour.ts";
+import { evidenceTourSection } from "./evidence_tour.ts";
 import { questionnaireTourSection } from "./questionnaire_tour.ts";
 import type { TourSection } from "./tour_section.ts";
 import { websitesTourSection } from "./websites_tour.ts";
 import { workflowTourSection } from "./workflow_tour.ts";
 
-export const DATA_TOUR_SECTIONS: readonly TourSection[] = [auditTour, workflowTourSection, questionnaireTourSection, websitesTourSection, aiTourSection];
+export const DATA_TOUR_SECTIONS: readonly TourSection[] = [auditTour, workflowTourSection, questionnaireTourSection, websitesTourSection, evidenceTourSection, aiTourSection];
