@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import type { OrganizationSummaryDto } from "../../core/network/api_models.ts";
 import { currentOrganizationGeneration, isCurrentOrganization, type OrganizationScope } from "../../features/organizations/organization_controller.ts";
 import { currentOrganization, organizationGeneration } from "../providers.ts";
@@ -41,7 +41,8 @@ export function useOrganizationScope(): OrganizationScopeHandle {
   );
   const organization = useReadableState(current);
   const shown = useRef(false);
-  useEffect(() => {
+  // Set as the screen is drawn, so an answer that arrives right after the first frame counts.
+  useLayoutEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
