@@ -1,15 +1,20 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { buildSettingsFromEnv } from "./scripts/build_settings.ts";
 
 const packageVersion = (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
 
-export default defineConfig(() => {
+// React Router publishes its production build only under a path, not under an export condition.
+const reactRouterProduction = fileURLToPath(new URL("./node_modules/react-router/dist/production/index.mjs", import.meta.url));
+
+export default defineConfig(({ command }) => {
   const settings = buildSettingsFromEnv();
   return {
     plugins: [react()],
     base: "./",
+    resolve: command === "build" ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] } : {},
     define: {
       __ORDALIS_BUILD_SETTINGS__: JSON.stringify(settings.table),
       __ORDALIS_APPROVED_HOST__: JSON.stringify(settings.approvedHost),
