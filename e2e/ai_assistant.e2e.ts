@@ -75,7 +75,7 @@ test("an owner applies one proposal and rejects another; answers are rated", asy
   await expect(proposal.getByText("Решение сохранено")).toBeVisible();
   await expect(proposal.getByRole("button", { name: "Применить после просмотра" })).toHaveCount(0);
 
-  await page.getByRole("button", { name: "Полезно" }).click();
+  await page.getByRole("button", { name: "Полезно", exact: true }).click();
   await expect(page.getByText("Отзыв сохранён.")).toBeVisible();
 
   await page.getByLabel("Вопрос AI-помощнику").fill("А что ещё по политике?");
