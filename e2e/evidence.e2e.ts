@@ -63,7 +63,7 @@ test("a session refresh during an upload replays it with the same idempotency ke
     }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-valuenow"] });
   });
   // The first attempt streams part of its body, then the server says the access token is no longer valid.
-  await control.addFault({ kind: "latency", path: VECTOR_EVIDENCE_PATH, ms: 1500, count: 1 });
+  await control.addFault({ kind: "latency", path: VECTOR_EVIDENCE_PATH, ms: 3000, count: 1 });
   await control.addFault({ kind: "status", path: VECTOR_EVIDENCE_PATH, status: 401, code: "token_not_valid", count: 1 });
   await pickEvidence(page, "replayed.pdf", pdfBytes(MIB_20));
   await confirmUpload(page, "Повторённая загрузка");

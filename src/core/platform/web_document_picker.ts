@@ -39,6 +39,9 @@ export class WebDocumentPicker implements DocumentPicker {
   readonly #temporary: () => Promise<AppDirectory>;
   readonly #readAbsolute: (absolutePath: string) => Promise<Uint8Array>;
   readonly #randomId: () => string;
+  // The browser already holds the chosen file; its "copy" is that file, named by a path under
+  // the temporary directory, so 20 MiB need not pass through IndexedDB twice.
+  readonly #picked = new Map<string, File>();
 
   constructor(options: WebDocumentPickerOptions) {
     this.#temporary = options.temporary;
@@ -49,20 +52,20 @@ export class WebDocumentPicker implements DocumentPicker {
   async pickDocument(options: PickDocumentOptions): Promise<PickedDocument | null> {
     const file = await chooseFile(options.extensions.map((extension) => `.${extension}`).join(","));
     if (!file) return null;
-    const bytes = new Uint8Array(await file.arrayBuffer());
     const temporary = await this.#temporary();
-    const folder = `${PICKER_COPIES_DIRECTORY}/${this.#randomId()}`;
-    const copy = `${folder}/${copyName(file.name)}`;
-    await temporary.createDirectory(folder);
-    await temporary.writeBytes(copy, bytes);
-    return { name: file.name, size: file.size, mimeType: file.type || mimeTypeForFileName(file.name), path: temporary.absolutePath(copy) };
+    const path = temporary.absolutePath(`${PICKER_COPIES_DIRECTORY}/${this.#randomId()}/${copyName(file.name)}`);
+    this.#picked.set(path, file);
+    return { name: file.name, size: file.size, mimeType: file.type || mimeTypeForFileName(file.name), path };
   }
 
-  readFile(path: string): Promise<Uint8Array> {
-    return this.#readAbsolute(path);
+  async readFile(path: string): Promise<Uint8Array> {
+    const picked = this.#picked.get(path);
+    return picked === undefined ? this.#readAbsolute(path) : new Uint8Array(await picked.arrayBuffer());
   }
 
   async clearCopies(): Promise<void> {
+    this.#picked.clear();
+    // Copies that an earlier version wrote to the directory go too.
     const temporary = await this.#temporary();
     await temporary.deleteDirectory(PICKER_COPIES_DIRECTORY);
   }
