@@ -4,7 +4,8 @@ import { auditTour } from "./audit_tour.ts";
 import { evidenceTourSection } from "./evidence_tour.ts";
 import { questionnaireTourSection } from "./questionnaire_tour.ts";
 import type { TourSection } from "./tour_section.ts";
+import { updatesTourSection } from "./updates_tour.ts";
 import { websitesTourSection } from "./websites_tour.ts";
 import { workflowTourSection } from "./workflow_tour.ts";
 
-export const DATA_TOUR_SECTIONS: readonly TourSection[] = [auditTour, workflowTourSection, questionnaireTourSection, websitesTourSection, evidenceTourSection, aiTourSection];
+export const DATA_TOUR_SECTIONS: readonly TourSection[] = [auditTour, workflowTourSection, questionnaireTourSection, websitesTourSection, evidenceTourSection, aiTourSection, updatesTourSection];
