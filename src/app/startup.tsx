@@ -6,8 +6,8 @@ import { appConfig, appRouter, authController, themeController, type ServiceGrap
 import { ServiceGraphProvider } from "./service_context.tsx";
 
 /**
- * How long the first frame may wait for the local part of the start-up check, the stored theme
- * mode and the router's first redirect. Without a stored session all settle well within it, so
+ * How long the first frame may wait for the local part of the start-up check, the router's
+ * redirects and the stored theme mode. Without a stored session all settle well within it, so
  * the login screen is the first frame (no splash drawn and replaced, no theme built twice); a
  * restore that goes to the network shows the splash after this wait.
  */
@@ -38,10 +38,11 @@ function whenSettled(done: () => boolean, sources: readonly { subscribe(listener
 }
 
 /**
- * Starts what the first frame shows before anything is drawn: the stored-session check and the
- * read of the theme mode first, then the router, so that its first redirect already leads to the
- * page for the check's outcome. Settles once the router stands still there and the mode is read,
- * or after `waitMs`; never fails. A build whose configuration is wrong starts nothing.
+ * Starts what the first frame shows before anything is drawn: the router, whose creation starts
+ * the stored-session check and which holds "/splash" until the check is done, and the read of
+ * the theme mode. Settles once the check has left "checking", the router stands still on the
+ * page for its outcome and the mode is read, or after `waitMs`; never fails. A build whose
+ * configuration is wrong starts nothing.
  */
 export async function prepareFirstFrame(graph: ServiceGraph, waitMs: number = FIRST_FRAME_WAIT_MS): Promise<void> {
   try {
@@ -49,13 +50,15 @@ export async function prepareFirstFrame(graph: ServiceGraph, waitMs: number = FI
   } catch {
     return;
   }
-  const deadline = performance.now() + waitMs;
+  const { router } = graph.get(appRouter);
   const auth = graph.get(authController);
   const theme = graph.get(themeController);
-  await settledWithin(Promise.all([whenSettled(() => auth.state.phase !== AuthPhase.checking, [auth]), theme.loaded]), waitMs);
-  const { router } = graph.get(appRouter);
-  const routed = () => router.state.initialized && router.state.navigation.state === "idle" && router.state.revalidation === "idle";
-  await settledWithin(whenSettled(routed, [router]), deadline - performance.now());
+  const routed = () =>
+    auth.state.phase !== AuthPhase.checking &&
+    router.state.initialized &&
+    router.state.navigation.state === "idle" &&
+    router.state.revalidation === "idle";
+  await settledWithin(Promise.all([whenSettled(routed, [auth, router]), theme.loaded]), waitMs);
 }
 
 /** The first view: the app, or the developer message of a build whose configuration is wrong. */
