@@ -39,7 +39,8 @@ const COMMIT = sourceCommit();
 
 export function packageBytes(release: Release): Buffer {
   const text = Buffer.from(`Ordalis Pilot ${release.version} (${release.versionCode}) stand-in package\n`, "utf8");
-  const bytes = Buffer.alloc(8192, 0x20);
+  // About a megabyte and a half, so that a download shows its progress and size.
+  const bytes = Buffer.alloc(1_500_000, 0x20);
   Buffer.from([0x50, 0x4b, 0x03, 0x04]).copy(bytes, 0);
   text.copy(bytes, 4);
   return bytes;

@@ -64,8 +64,8 @@ function Body({ state }: { readonly state: UpdateDialogState }) {
       ) : null}
       {state.busy && state.downloading ? (
         <Box aria-live="polite">
-          <Typography variant="titleSmall">{`${percent} %`}</Typography>
-          <Typography variant="bodySmall" color="text.secondary">
+          <Typography component="p" variant="titleSmall">{`${percent} %`}</Typography>
+          <Typography component="p" variant="bodySmall" color="text.secondary">
             {state.paused ? "Android ожидает подключения для продолжения загрузки." : "Окно можно закрыть или заблокировать телефон. Загрузка продолжится."}
           </Typography>
         </Box>
