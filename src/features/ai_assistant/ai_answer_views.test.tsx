@@ -38,13 +38,18 @@ describe("value and title rules", () => {
     expect(suggestedTitle(question)).toBe(title);
   });
 
-  it("cuts a growing text into pieces that never change once finished", () => {
-    const text = Array.from({ length: 40 }, (_, i) => `Абзац ${i} ${"слово ".repeat(30)}`).join("\n");
+  it.each([
+    ["paragraphs", Array.from({ length: 40 }, (_, i) => `Абзац ${i} ${"слово ".repeat(30)}`).join("\n")],
+    ["one paragraph", "слово ".repeat(1500)],
+    ["no white space", "😀".repeat(4000)],
+  ])("cuts a growing text of %s into pieces that never change once finished", (_, text) => {
     let previous: string[] = [];
     for (let end = 0; end <= text.length; end += 97) {
       const chunks = stableChunks(text.slice(0, end));
       expect(chunks.join("")).toBe(text.slice(0, end));
       expect(chunks.slice(0, previous.length - 1)).toEqual(previous.slice(0, -1));
+      // No piece but the growing last one is long, and none ends halfway through a character.
+      expect(chunks.slice(0, -1).every((chunk) => chunk.length <= 800 && !/[\ud800-\udbff]$/.test(chunk))).toBe(true);
       previous = chunks;
     }
     expect(previous.length).toBeGreaterThan(5);

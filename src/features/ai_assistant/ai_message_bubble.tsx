@@ -51,7 +51,8 @@ function BubbleText({ text }: { text: string }) {
   );
 }
 
-// A finished piece is the same string on every delta, so it is neither rendered nor laid out again.
+// A finished piece is the same string on every delta: React leaves its text node alone, and the
+// browser keeps its shaped text. Inline, so that the pieces flow as one paragraph.
 const TextChunk = memo(function TextChunk({ text }: { text: string }) {
-  return <span style={{ display: "block", contain: "layout paint" }}>{text}</span>;
+  return <span>{text}</span>;
 });

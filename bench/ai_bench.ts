@@ -1,0 +1,204 @@
+// How the assistant's answer keeps up as it grows: in the built app, at 4x CPU slowdown, the time
+// from a "delta" event's bytes reaching the page to the first frame painted after its text is in
+// the document, while the answer holds about 200 code points and while it holds about 8,000.
+// The page's event stream is fed by hand, one event at a time, so every delta is timed alone.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "../e2e/support/accounts.ts";
+import { enterOrganization, goToSection } from "../e2e/support/app.ts";
+import { CHROMIUM_PATH, chromiumArgs } from "../e2e/support/harness.ts";
+import { buildApp, startLocalServers } from "../e2e/support/servers.ts";
+
+const CPU_SLOWDOWN = 4;
+const SAMPLES = 21;
+const DELTA_CODE_POINTS = 5;
+const SHORT_ANSWER = 200;
+const LONG_ANSWER = 8_000;
+// One answer of the app holds at most 8,000 code points: the long phase starts just below, so
+// that its last delta fills the answer exactly.
+const LONG_START = LONG_ANSWER - SAMPLES * DELTA_CODE_POINTS;
+// Prose without line breaks: the answer a cut at line breaks alone does not divide.
+const PROSE = "Начните с обязательств с высоким риском и отметьте выполненные задачи в чек-листе. ";
+
+interface BenchWindow {
+  /** Sends one frame of the event stream; answers when its bytes were handed to the page. */
+  __aiFeed?: (frame: string) => number;
+}
+
+// Runs in the page before its scripts: the AI event stream is answered by a body the bench
+// writes into, every other request goes to the contract server as usual.
+function feedEventStream(): void {
+  const original = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    if (!url.endsWith("/events/stream/")) return original(input, init);
+    const encoder = new TextEncoder();
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        (window as BenchWindow).__aiFeed = (frame) => {
+          controller.enqueue(encoder.encode(frame));
+          return performance.now();
+        };
+        init?.signal?.addEventListener("abort", () => controller.error(new DOMException("aborted", "AbortError")), { once: true });
+      },
+    });
+    return Promise.resolve(new Response(body, { status: 200, headers: { "content-type": "text/event-stream" } }));
+  };
+}
+
+let eventId = 0;
+function deltaFrame(text: string): string {
+  eventId++;
+  return `id: ${eventId}\nevent: delta\ndata: ${JSON.stringify({ text })}\n\n`;
+}
+
+/** `count` code points of prose (all of it one unit per code point). */
+function prose(count: number): string {
+  return PROSE.repeat(Math.ceil(count / PROSE.length)).slice(0, count);
+}
+
+interface DeltaTiming {
+  /** Until the text is in the document: the stream, the parser, the state and React's render. */
+  readonly inDocument: number;
+  /** Until the frame after that is painted. */
+  readonly painted: number;
+}
+
+/**
+ * Feeds one delta ending in `marker` and answers the milliseconds from its bytes reaching the page
+ * to the end of the first frame painted after the marker was in the answer's last text.
+ */
+function timeDelta(page: Page, text: string, marker: string): Promise<DeltaTiming> {
+  return page.evaluate(
+    ({ frame, marker }) =>
+      new Promise<DeltaTiming>((resolve, reject) => {
+        const shown = () => {
+          let node: Element | null = [...document.querySelectorAll('[data-testid="assistant-message"]')].pop() ?? null;
+          while (node?.lastElementChild) node = node.lastElementChild;
+          return node?.textContent?.endsWith(marker) === true;
+        };
+        let sent = 0;
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          const inDocument = performance.now() - sent;
+          // The animation frame runs before the frame's style, layout and paint; the message posted
+          // from it is handled once they are done.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve({ inDocument, painted: performance.now() - sent });
+            channel.port2.postMessage(null);
+          });
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        const feed = (window as BenchWindow).__aiFeed;
+        if (feed === undefined) {
+          reject(new Error("the event stream is not open"));
+          return;
+        }
+        sent = feed(frame);
+      }),
+    { frame: deltaFrame(text), marker },
+  );
+}
+
+/** Lets the page settle between two deltas, so that each is timed on an idle main thread. */
+const idle = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => resolve()), 30)));
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** `SAMPLES` deltas of `DELTA_CODE_POINTS` each, timed; the answer grows by them. */
+async function timePhase(page: Page, phase: string): Promise<DeltaTiming[]> {
+  const times: DeltaTiming[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    const marker = `${phase}${String(i).padStart(2, "0")}`;
+    const text = prose(DELTA_CODE_POINTS - marker.length) + marker;
+    times.push(await timeDelta(page, text, marker));
+    await idle(page);
+  }
+  return times;
+}
+
+async function answerLength(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const bubble = [...document.querySelectorAll('[data-testid="assistant-message"]')].pop();
+    return [...(bubble?.lastElementChild?.textContent ?? "")].length;
+  });
+}
+
+/** Feeds unmeasured deltas until the answer holds `target` code points. */
+async function growTo(page: Page, current: number, target: number): Promise<void> {
+  const marker = `g${target}`;
+  await timeDelta(page, prose(target - current - marker.length) + marker, marker);
+  await idle(page);
+}
+
+async function measure(browser: Browser, appUrl: string): Promise<{ short: DeltaTiming[]; long: DeltaTiming[] }> {
+  const context = await browser.newContext({ baseURL: appUrl, ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 }, locale: "ru-RU" });
+  try {
+    // tsx keeps function names with a helper that the page does not have.
+    await context.addInitScript({ content: "window.__name = (f) => f;" });
+    await context.addInitScript(feedEventStream);
+    const page = await context.newPage();
+    await enterOrganization(page, DEMO_ACCOUNTS.owner, DEMO_ORGANIZATIONS.vector.short_name);
+    await goToSection(page, "Помощник", "/ai");
+    await page.getByLabel("Вопрос AI-помощнику").fill("С чего начать работу с задачами?");
+    await page.getByRole("button", { name: "Отправить" }).click();
+    await page.getByRole("dialog", { name: "Новый разговор" }).getByRole("button", { name: "Создать" }).click();
+    await page.waitForFunction(() => (window as BenchWindow).__aiFeed !== undefined);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    // A first piece and a few unmeasured deltas warm the page up before the short phase.
+    await growTo(page, 0, SHORT_ANSWER - 5 * DELTA_CODE_POINTS);
+    for (let i = 0; i < 5; i++) {
+      const marker = `w${i}`;
+      await timeDelta(page, prose(DELTA_CODE_POINTS - marker.length) + marker, marker);
+    }
+    if ((await answerLength(page)) !== SHORT_ANSWER) throw new Error(`the answer holds ${await answerLength(page)} code points, not ${SHORT_ANSWER}`);
+    const short = await timePhase(page, "s");
+    await growTo(page, SHORT_ANSWER + SAMPLES * DELTA_CODE_POINTS, LONG_START);
+    const long = await timePhase(page, "l");
+    const held = await answerLength(page);
+    if (held !== LONG_ANSWER) throw new Error(`the answer holds ${held} code points, not ${LONG_ANSWER}`);
+    const banner = await page.getByRole("alert").allTextContents();
+    if (banner.length > 0) throw new Error(`the screen shows a failure: ${banner.join(" ")}`);
+    return { short, long };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<string[]> {
+  const outDir = mkdtempSync(join(tmpdir(), "ordalis-ai-bench-"));
+  try {
+    buildApp({ outDir });
+    const servers = await startLocalServers(outDir);
+    let browser: Browser | null = null;
+    try {
+      browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: chromiumArgs(servers.apiPort) });
+      const { short, long } = await measure(browser, servers.appUrl);
+      const shortMs = median(short.map((t) => t.painted));
+      const longMs = median(long.map((t) => t.painted));
+      const list = (values: readonly DeltaTiming[]) => values.map((v) => v.painted.toFixed(1)).join(" ");
+      const inDocument = (values: readonly DeltaTiming[]) => median(values.map((v) => v.inDocument)).toFixed(1);
+      console.log(`delta to painted frame at ${CPU_SLOWDOWN}x CPU slowdown, answer of ${SHORT_ANSWER} code points: ${list(short)} ms (in the document after ${inDocument(short)} ms, median)`);
+      console.log(`the same with the answer at ${LONG_START}..${LONG_ANSWER} code points: ${list(long)} ms (in the document after ${inDocument(long)} ms, median)`);
+      return [
+        `ai_delta_render_ms_${SHORT_ANSWER}=${shortMs.toFixed(1)}`,
+        `ai_delta_render_ms_${LONG_ANSWER}=${longMs.toFixed(1)}`,
+        `ai_delta_render_scaling=${(longMs / shortMs).toFixed(2)}`,
+      ];
+    } finally {
+      await browser?.close();
+      await servers.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
