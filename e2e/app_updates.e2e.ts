@@ -64,7 +64,7 @@ test("after sign-in the automatic check opens the offer once, and not again on r
   expect(fetches()).toBe(1);
 });
 
-test("an offer found while the questionnaire is open waits until the questionnaire is left", async ({ page, control }) => {
+test("an offer found while the questionnaire has unsaved answers waits until the questionnaire is left", async ({ page, control }) => {
   await page.clock.install();
   const fetches = countManifestFetches(page);
   await openLogin(page);
@@ -72,7 +72,8 @@ test("an offer found while the questionnaire is open waits until the questionnai
   await chooseOrganization(page, DEMO_ORGANIZATIONS.vector.short_name);
   await expect.poll(fetches).toBe(1);
   await goToSection(page, "Анкета", "/questionnaire");
-  await expect(page.getByRole("heading", { name: "Анкета", level: 1 })).toBeVisible();
+  // An answer given and not yet saved.
+  await page.getByRole("radio", { name: "Пока не знаю" }).click();
 
   // Six hours later a newer build is out and the app comes back to the foreground.
   await control.addFault(NEWER_BUILD);
@@ -83,7 +84,9 @@ test("an offer found while the questionnaire is open waits until the questionnai
   await page.waitForTimeout(500);
   await expect(updateDialog(page)).toHaveCount(0);
 
-  await goToSection(page, "Главная", "/dashboard");
+  await page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name: "Главная", exact: true }).click();
+  await page.getByRole("dialog", { name: "Несохранённые изменения" }).getByRole("button", { name: "Уйти без сохранения" }).click();
+  await waitForRoute(page, "/dashboard");
   await returnToForeground(page);
   await expect(updateDialog(page, "Доступно обновление")).toBeVisible();
   expect(fetches()).toBe(2);
