@@ -186,11 +186,18 @@ describe("streamAiEvents", () => {
     const source = new ScriptedSource([{ body: [started(1)], thenWait: true }]);
     const opening = source.openEventStream.bind(source);
     let answer!: () => void;
-    source.openEventStream = (path, lastEventId) => new Promise((resolve) => (answer = () => resolve(opening(path, lastEventId))));
+    let requestSignal: AbortSignal | undefined;
+    source.openEventStream = (path: string, lastEventId?: number | null, signal?: AbortSignal) => {
+      requestSignal = signal;
+      return new Promise((resolve) => (answer = () => resolve(opening(path, lastEventId))));
+    };
     const { events, done } = start(source, { signal: controller.signal });
     await vi.advanceTimersByTimeAsync(0);
+    expect(requestSignal?.aborted).toBe(false);
     controller.abort("screen_disposed");
     await done;
+    // The request itself is told to stop, not only left to answer into nothing.
+    expect(requestSignal?.aborted).toBe(true);
     answer();
     await vi.advanceTimersByTimeAsync(0);
     expect(events).toEqual([]);

@@ -5,8 +5,8 @@ import type { AiStreamEvent, SseParser } from "./sse_parser.ts";
 
 /** The part of the API client the event stream needs. */
 export interface EventStreamSource {
-  /** Fails with `AppError` when the stream cannot be opened. */
-  openEventStream(path: string, lastEventId?: number | null): Promise<AsyncIterable<Uint8Array>>;
+  /** Fails with `AppError` when the stream cannot be opened; `signal` stops the request, headers or not. */
+  openEventStream(path: string, lastEventId?: number | null, signal?: AbortSignal): Promise<AsyncIterable<Uint8Array>>;
 }
 
 /** Waits `ms` milliseconds; may settle early once `signal` is aborted. */
@@ -122,7 +122,7 @@ async function* follow(
     openedAt = now();
     let body: AsyncIterable<Uint8Array>;
     try {
-      const opened = await untilAborted(source.openEventStream(path, lastEventId), signal, closeBody);
+      const opened = await untilAborted(source.openEventStream(path, lastEventId, signal), signal, closeBody);
       if (opened === ABORTED) return;
       body = opened;
     } catch (error) {

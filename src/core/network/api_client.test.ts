@@ -137,6 +137,35 @@ describe("ApiClient headers and verbs", () => {
     await expect(consume()).rejects.toBe(dropped);
   });
 
+  it("stops the stream's request on its signal while it waits for headers", async () => {
+    const s = setup(() => never());
+    const listener = new AbortController();
+    const opening = s.client.openEventStream("organizations/o/ai/requests/r/events/stream/", null, listener.signal);
+    await vi.waitFor(() => expect(s.transport.requests).toHaveLength(1));
+    listener.abort("listener_stopped");
+    await errorOf(opening);
+    expect(s.transport.requests[0]!.cancelToken?.isCancelled).toBe(true);
+  });
+
+  it("keeps an open stream under the shared cancellation until its body ends", async () => {
+    async function* body() {
+      yield new Uint8Array([1]);
+    }
+    const s = setup(() => ok(body()));
+    const open = async () => {
+      const stream = await s.client.openEventStream("organizations/o/ai/requests/r/events/stream/", null, new AbortController().signal);
+      return { stream, token: s.transport.requests.at(-1)!.cancelToken! };
+    };
+    const live = await open();
+    s.client.cancelInFlightRequests();
+    expect(live.token.isCancelled).toBe(true);
+
+    const ended = await open();
+    for await (const chunk of ended.stream) void chunk;
+    s.client.cancelInFlightRequests();
+    expect(ended.token.isCancelled).toBe(false);
+  });
+
   it("downloads bytes", async () => {
     const s = setup(() => ok(new Uint8Array([7])));
     expect((await s.client.download("organizations/o/evidence/e/download/")).data).toEqual(new Uint8Array([7]));

@@ -55,6 +55,29 @@ function randomUuidV4(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** The same body; `release` runs once when it ends, fails or is closed. */
+function releasedAtEnd(body: AsyncIterable<Uint8Array>, release: () => void): AsyncIterableIterator<Uint8Array> {
+  const source = body[Symbol.asyncIterator]();
+  const iterator: AsyncIterableIterator<Uint8Array> = {
+    async next() {
+      try {
+        const result = await source.next();
+        if (result.done === true) release();
+        return result;
+      } catch (error) {
+        release();
+        throw error;
+      }
+    },
+    async return() {
+      release();
+      return (await source.return?.()) ?? { done: true, value: undefined };
+    },
+    [Symbol.asyncIterator]: () => iterator,
+  };
+  return iterator;
+}
+
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 }
@@ -184,17 +207,38 @@ export class ApiClient {
     return this._request(path, "GET", { options: { responseType: "bytes" } });
   }
 
-  /** The event stream's body, read only as fast as the consumer pulls it. */
-  async openEventStream(path: string, lastEventId?: number | string | null): Promise<AsyncIterable<Uint8Array>> {
+  /**
+   * The event stream's body, read only as fast as the consumer pulls it. `signal` stops the request
+   * too, also while it still waits for the answer's headers.
+   */
+  async openEventStream(path: string, lastEventId?: number | string | null, signal?: AbortSignal): Promise<AsyncIterable<Uint8Array>> {
     const headers: Record<string, string> = { Accept: "text/event-stream" };
     if (lastEventId !== null && lastEventId !== undefined) headers["Last-Event-ID"] = String(lastEventId);
-    const response = await this._request(path, "GET", {
-      options: { headers, responseType: "stream", receiveTimeout: EVENT_STREAM_RECEIVE_TIMEOUT_MS },
-    });
-    const body = response.data;
-    if (body === null || typeof body !== "object" || !(Symbol.asyncIterator in body)) throw fixedErrors.emptyAiStream();
+    // The stream's own token stays linked to the shared cancellation for as long as its body is read.
+    const own = new CancelToken();
+    const stop = () => own.cancel(signal?.reason ?? "cancelled");
+    if (signal?.aborted) stop();
+    else signal?.addEventListener("abort", stop, { once: true });
+    const link = this._linkRequestCancellation(own);
+    const release = () => {
+      signal?.removeEventListener("abort", stop);
+      link.release();
+    };
+    let body: unknown;
+    try {
+      const response = await this._request(path, "GET", {
+        cancelToken: link.token,
+        includeSessionCancellation: false,
+        options: { headers, responseType: "stream", receiveTimeout: EVENT_STREAM_RECEIVE_TIMEOUT_MS },
+      });
+      body = response.data;
+      if (body === null || typeof body !== "object" || !(Symbol.asyncIterator in body)) throw fixedErrors.emptyAiStream();
+    } catch (error) {
+      release();
+      throw error;
+    }
     // Failures while the body is read stay the transport's own: they are not retried as opening failures are.
-    return body as AsyncIterable<Uint8Array>;
+    return releasedAtEnd(body as AsyncIterable<Uint8Array>, release);
   }
 
   setAccessToken(token: string | null, lifetime: number): void {
