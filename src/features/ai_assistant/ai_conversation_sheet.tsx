@@ -1,5 +1,6 @@
 import Drawer from "@mui/material/Drawer";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -20,16 +21,20 @@ export function AiConversationSheet({ open, conversations, selectedId, onClose, 
   return (
     <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { height: "70%", borderRadius: "16px 16px 0 0" }, "aria-label": "Разговоры" } }}>
       <List>
-        <ListItemButton onClick={onNew}>
-          <ListItemIcon>
-            <AddCommentOutlined />
-          </ListItemIcon>
-          <ListItemText primary="Новый разговор" />
-        </ListItemButton>
-        {conversations.map((conversation) => (
-          <ListItemButton key={conversation.id} selected={conversation.id === selectedId} onClick={() => onSelect(conversation)}>
-            <ListItemText primary={conversation.title} secondary={humanStatus(conversation.status)} />
+        <ListItem disablePadding>
+          <ListItemButton onClick={onNew}>
+            <ListItemIcon>
+              <AddCommentOutlined />
+            </ListItemIcon>
+            <ListItemText primary="Новый разговор" />
           </ListItemButton>
+        </ListItem>
+        {conversations.map((conversation) => (
+          <ListItem key={conversation.id} disablePadding>
+            <ListItemButton selected={conversation.id === selectedId} onClick={() => onSelect(conversation)}>
+              <ListItemText primary={conversation.title} secondary={humanStatus(conversation.status)} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Drawer>

@@ -24,8 +24,9 @@ interface DeterministicResultCardProps {
 export function DeterministicResultCard({ requiresHumanReview, sources, rules, uncertainties, safetyFlags }: DeterministicResultCardProps) {
   const colors = ComplianceThemeData.complianceColors(useTheme());
   return (
-    <Box sx={{ p: "16px", borderRadius: "16px", bgcolor: colors.css("infoContainer"), border: `1px solid ${alpha(colors.css("info"), 0.5)}` }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: "8px", color: colors.css("onInfoContainer") }}>
+    // Everything in the box is drawn in its own foreground colour, which keeps its contrast in both themes.
+    <Box sx={{ p: "16px", borderRadius: "16px", bgcolor: colors.css("infoContainer"), color: colors.css("onInfoContainer"), border: `1px solid ${alpha(colors.css("info"), 0.5)}` }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
         <GavelOutlined />
         <Typography variant="titleMedium" component="p" sx={{ fontWeight: 800, color: "inherit" }}>
           Детерминированный результат имеет приоритет над AI-объяснением.
@@ -57,7 +58,7 @@ export function EvidenceLine({ icon: Icon, label, items, status }: EvidenceLineP
   return (
     <Box sx={{ display: "flex", alignItems: "flex-start", gap: "8px", mt: "8px" }}>
       <Icon sx={{ fontSize: 19, flex: "none" }} />
-      <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{`${label}: ${text}`}</Typography>
+      <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere", color: "inherit" }}>{`${label}: ${text}`}</Typography>
       {Trailing ? <Trailing sx={{ fontSize: 19, flex: "none" }} data-testid={`trailing-${status}`} /> : null}
     </Box>
   );

@@ -10,7 +10,8 @@ import { stableChunks } from "./text_chunks.ts";
 /** One message; a growing answer keeps its earlier pieces as they were drawn. */
 export function AiMessageBubble({ text, fromUser }: { text: string; fromUser: boolean }) {
   const scheme = schemeOf(useTheme());
-  const accent = fromUser ? scheme.primary : (scheme.tertiary ?? scheme.secondary);
+  // The primary colour itself lacks contrast on the primary container in the dark theme.
+  const accent = fromUser ? scheme.onPrimaryContainer : (scheme.tertiary ?? scheme.secondary);
   const Icon = fromUser ? PersonOutlined : AutoAwesomeOutlined;
   const label = `${fromUser ? "Сообщение пользователя" : "Ответ AI"}: ${text}`;
   return (
