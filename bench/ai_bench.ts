@@ -12,7 +12,7 @@ import { CHROMIUM_PATH, chromiumArgs } from "../e2e/support/harness.ts";
 import { buildApp, startLocalServers } from "../e2e/support/servers.ts";
 
 const CPU_SLOWDOWN = 4;
-const SAMPLES = 21;
+const SAMPLES = 41;
 const DELTA_CODE_POINTS = 5;
 const SHORT_ANSWER = 200;
 const LONG_ANSWER = 8_000;

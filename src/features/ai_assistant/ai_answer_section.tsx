@@ -1,3 +1,4 @@
+import { useId } from "react";
 import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
@@ -28,13 +29,15 @@ interface AiAnswerSectionProps {
 /** What comes with a finished answer: its grounds, its proposals and the rating. */
 export function AiAnswerSection({ result, canDecide, onDecide, onRate }: AiAnswerSectionProps) {
   const view = readAiResult(result);
+  const sectionId = useId();
   return (
     <Box>
       <Box sx={{ mb: "12px" }}>
         <SemanticStatusBadge label="Проверьте перед применением" status={SemanticStatus.needsHumanReview} />
       </Box>
-      <Accordion disableGutters elevation={0} sx={{ mb: "12px", bgcolor: "transparent", "&::before": { display: "none" } }}>
-        <AccordionSummary expandIcon={<ExpandMoreOutlined />}>
+      <Accordion disableGutters elevation={0} slotProps={{ heading: { component: "h2" } }} sx={{ mb: "12px", bgcolor: "transparent", "&::before": { display: "none" } }}>
+        {/* Named by its summary, the section is a region of its own among the page's others. */}
+        <AccordionSummary id={`${sectionId}-summary`} aria-controls={`${sectionId}-details`} expandIcon={<ExpandMoreOutlined />}>
           <Typography variant="labelLarge">Источники и основания</Typography>
         </AccordionSummary>
         <AccordionDetails>

@@ -1,3 +1,4 @@
+import { useId } from "react";
 import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
@@ -33,6 +34,7 @@ function diagnosticLines(request: AiRequestDto): string {
 }
 
 export function AiDiagnosticCard({ request, status, rateLimit, onCancel, onRetry }: AiDiagnosticCardProps) {
+  const sectionId = useId();
   const rerouted = request.fallbackUsed || (request.reroute["to"] !== undefined && request.reroute["to"] !== null);
   const hasLimit = Object.keys(rateLimit).length > 0;
   const LimitIcon = aiRateLimitExceeded(rateLimit) ? HourglassEmptyOutlined : InfoOutlined;
@@ -51,8 +53,9 @@ export function AiDiagnosticCard({ request, status, rateLimit, onCancel, onRetry
           </Button>
         ) : null}
       </Box>
-      <Accordion disableGutters elevation={0} sx={{ mt: "8px", bgcolor: "transparent", "&::before": { display: "none" } }}>
-        <AccordionSummary expandIcon={<ExpandMoreOutlined />}>
+      <Accordion disableGutters elevation={0} slotProps={{ heading: { component: "h2" } }} sx={{ mt: "8px", bgcolor: "transparent", "&::before": { display: "none" } }}>
+        {/* Named by its summary, the section is a region of its own among the page's others. */}
+        <AccordionSummary id={`${sectionId}-summary`} aria-controls={`${sectionId}-details`} expandIcon={<ExpandMoreOutlined />}>
           <Typography variant="labelLarge">Сведения об ответе</Typography>
         </AccordionSummary>
         <AccordionDetails>
