@@ -1,18 +1,31 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { buildSettingsFromEnv } from "./scripts/build_settings.ts";
+import { contentPolicyMeta } from "./src/core/config/content_policy.ts";
 
 const packageVersion = (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
 
 // React Router publishes its production build only under a path, not under an export condition.
 const reactRouterProduction = fileURLToPath(new URL("./node_modules/react-router/dist/production/index.mjs", import.meta.url));
 
+/**
+ * The built page carries the policy for the host it is built for. The dev server goes without:
+ * its hot reload runs inline scripts.
+ */
+function contentPolicy(approvedHost: string): Plugin {
+  return {
+    name: "ordalis-content-policy",
+    apply: "build",
+    transformIndexHtml: (html) => html.replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}\n    ${contentPolicyMeta(approvedHost)}`),
+  };
+}
+
 export default defineConfig(({ command }) => {
   const settings = buildSettingsFromEnv();
   return {
-    plugins: [react()],
+    plugins: [react(), contentPolicy(settings.approvedHost)],
     base: "./",
     resolve: command === "build" ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] } : {},
     define: {

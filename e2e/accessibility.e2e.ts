@@ -1,5 +1,6 @@
 import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "./support/accounts.ts";
 import { expectNoSeriousViolations } from "./support/accessibility.ts";
+import { violations, watchViolations } from "./support/content_policy.ts";
 import { chooseOrganization, goToSection, openFromMore, openLogin, settle, signIn } from "./support/app.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { TOUR_SECTIONS, tourScreens } from "./support/screen_tour.ts";
@@ -9,8 +10,9 @@ for (const colorScheme of ["light", "dark"] as const) {
     test.use({ colorScheme, reducedMotion: "reduce" });
 
     for (const section of TOUR_SECTIONS) {
-      test(`every screen, dialog and state of ${section.name} passes axe without serious violations`, async ({ page, api, control }) => {
+      test(`every screen, dialog and state of ${section.name} passes axe without serious violations, under the content policy`, async ({ page, api, control }) => {
         test.setTimeout(120_000);
+        await watchViolations(page);
         const scanned: string[] = [];
         await tourScreens({
           page,
@@ -18,6 +20,7 @@ for (const colorScheme of ["light", "dark"] as const) {
           control,
           sections: [section],
           visit: async (screen) => {
+            expect(await violations(page), `content policy at ${screen}`).toEqual([]);
             await expectNoSeriousViolations(page, `${screen} (${colorScheme})`);
             scanned.push(screen);
           },

@@ -1,6 +1,6 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { PAGE_CONTENT_POLICY, SERVED_CONTENT_POLICY } from "../src/content_policy.ts";
 import { resolveStaticPath, startStaticServer } from "../src/static_server.ts";
@@ -23,7 +23,7 @@ describe("static paths", () => {
 });
 
 describe("content policy", () => {
-  it("is served with every file and matches the page's own <meta>, plus frame-ancestors", async () => {
+  it("is served with every file as the page's own policy plus frame-ancestors", async () => {
     const root = mkdtempSync(join(tmpdir(), "ordalis-static-"));
     writeFileSync(join(root, "index.html"), "<!doctype html>");
     const server = await startStaticServer(root);
@@ -34,9 +34,6 @@ describe("content policy", () => {
       await server.close();
       rmSync(root, { recursive: true, force: true });
     }
-    const page = readFileSync(resolve(import.meta.dirname, "../../index.html"), "utf8");
-    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1];
-    expect(meta).toBe(PAGE_CONTENT_POLICY);
     expect(SERVED_CONTENT_POLICY).toBe(`${PAGE_CONTENT_POLICY}; frame-ancestors 'none'`);
     expect(PAGE_CONTENT_POLICY).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
   });
