@@ -1,15 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BiometricPreference } from "./biometric_preference.ts";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from "../testing/deferred.ts";
 
 /** A store whose reads complete when the test says so, in any order. */
 function scriptedStore() {

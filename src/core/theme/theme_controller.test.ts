@@ -1,16 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { PreferencesStore } from "../storage/app_preferences.ts";
 import { ThemeController, ThemeMode } from "./theme_controller.ts";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from "../testing/deferred.ts";
 
 function preferencesWith(read: Promise<ThemeMode>, write: () => Promise<void> = () => Promise.resolve()) {
   const writeThemeMode = vi.fn<(mode: ThemeMode) => Promise<void>>(write);

@@ -7,6 +7,7 @@ import type { JsonObject } from "../../core/network/api_models/contract_types.ts
 import { sampleJson } from "../../core/network/api_models/samples.ts";
 import { humanDateTime } from "../../core/presentation/human_labels.ts";
 import { AuditScreen } from "./audit_screen.tsx";
+import { deferred } from "../../core/testing/deferred.ts";
 
 const ROMASHKA = organizationFixture("ООО Ромашка", "owner", "org-1");
 const VASILEK = organizationFixture("ООО Василёк", "viewer", "org-2");
@@ -53,16 +54,6 @@ function serverLog(prefix: string, count: number) {
     const end = Math.min(start + PAGE_SIZE, count);
     return { results: events.slice(start, end), nextCursor: end < count ? `c${end}` : null };
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 const rows = () => within(screen.getByRole("list", { name: "События" })).queryAllByRole("listitem");

@@ -6,6 +6,7 @@ import { CurrentQuestionnaireDto, ObligationDto } from "../../core/network/api_m
 import { sampleJson } from "../../core/network/api_models/samples.ts";
 import type { DashboardSnapshot } from "../../core/network/compliance_repository.ts";
 import { DashboardScreen } from "./dashboard_screen.tsx";
+import { deferred } from "../../core/testing/deferred.ts";
 
 const ORG = organizationFixture("ООО Ромашка", "owner", "org-1");
 
@@ -19,16 +20,6 @@ function snapshot({ response = null as null | { status: string; progress: number
     assessments: [],
     scans: [],
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 const metric = (label: string) => within(document.querySelector(`[data-metric="${label}"]`) as HTMLElement).getByText(/^\d+$/).textContent;

@@ -8,22 +8,13 @@ import type { CurrentQuestionnaireDto, QuestionnaireResponseDto } from "../../co
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
 import { QuestionnaireScreen } from "./questionnaire_screen.tsx";
 import { current, question, response } from "./testing/questionnaire_fixtures.ts";
+import { deferred } from "../../core/testing/deferred.ts";
 
 const OWNER = organizationFixture("ООО Ромашка", "owner", "org-1");
 const VIEWER = organizationFixture("ООО Ромашка", "viewer", "org-1");
 const CONFLICT = new AppError(AppErrorKind.conflict, "Данные изменились на сервере.", "conflict");
 
 type SaveArgs = Parameters<ComplianceRepository["saveQuestionnaire"]>[0];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 function savedAs(args: SaveArgs, etag = "etag-2"): QuestionnaireResponseDto {
   return { ...args.response, etag, status: args.complete ? "completed" : "in_progress" };
