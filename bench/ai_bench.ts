@@ -2,14 +2,10 @@
 // from a "delta" event's bytes reaching the page to the first frame painted after its text is in
 // the document, while the answer holds about 200 code points and while it holds about 8,000.
 // The page's event stream is fed by hand, one event at a time, so every delta is timed alone.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Browser, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "../e2e/support/accounts.ts";
 import { enterOrganization, goToSection } from "../e2e/support/app.ts";
-import { CHROMIUM_PATH, chromiumArgs } from "../e2e/support/harness.ts";
-import { buildApp, startLocalServers } from "../e2e/support/servers.ts";
+import { withBenchApp } from "./browser_bench.ts";
 
 const CPU_SLOWDOWN = 4;
 const SAMPLES = 41;
@@ -174,31 +170,19 @@ async function measure(browser: Browser, appUrl: string): Promise<{ short: Delta
   }
 }
 
-export async function run(): Promise<string[]> {
-  const outDir = mkdtempSync(join(tmpdir(), "ordalis-ai-bench-"));
-  try {
-    buildApp({ outDir });
-    const servers = await startLocalServers(outDir);
-    let browser: Browser | null = null;
-    try {
-      browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: chromiumArgs(servers.apiPort) });
-      const { short, long } = await measure(browser, servers.appUrl);
-      const shortMs = median(short.map((t) => t.painted));
-      const longMs = median(long.map((t) => t.painted));
-      const list = (values: readonly DeltaTiming[]) => values.map((v) => v.painted.toFixed(1)).join(" ");
-      const inDocument = (values: readonly DeltaTiming[]) => median(values.map((v) => v.inDocument)).toFixed(1);
-      console.log(`delta to painted frame at ${CPU_SLOWDOWN}x CPU slowdown, answer of ${SHORT_ANSWER} code points: ${list(short)} ms (in the document after ${inDocument(short)} ms, median)`);
-      console.log(`the same with the answer at ${LONG_START}..${LONG_ANSWER} code points: ${list(long)} ms (in the document after ${inDocument(long)} ms, median)`);
-      return [
-        `ai_delta_render_ms_${SHORT_ANSWER}=${shortMs.toFixed(1)}`,
-        `ai_delta_render_ms_${LONG_ANSWER}=${longMs.toFixed(1)}`,
-        `ai_delta_render_scaling=${(longMs / shortMs).toFixed(2)}`,
-      ];
-    } finally {
-      await browser?.close();
-      await servers.close();
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+export function run(): Promise<string[]> {
+  return withBenchApp("ai", async ({ servers, browser }) => {
+    const { short, long } = await measure(browser, servers.appUrl);
+    const shortMs = median(short.map((t) => t.painted));
+    const longMs = median(long.map((t) => t.painted));
+    const list = (values: readonly DeltaTiming[]) => values.map((v) => v.painted.toFixed(1)).join(" ");
+    const inDocument = (values: readonly DeltaTiming[]) => median(values.map((v) => v.inDocument)).toFixed(1);
+    console.log(`delta to painted frame at ${CPU_SLOWDOWN}x CPU slowdown, answer of ${SHORT_ANSWER} code points: ${list(short)} ms (in the document after ${inDocument(short)} ms, median)`);
+    console.log(`the same with the answer at ${LONG_START}..${LONG_ANSWER} code points: ${list(long)} ms (in the document after ${inDocument(long)} ms, median)`);
+    return [
+      `ai_delta_render_ms_${SHORT_ANSWER}=${shortMs.toFixed(1)}`,
+      `ai_delta_render_ms_${LONG_ANSWER}=${longMs.toFixed(1)}`,
+      `ai_delta_render_scaling=${(longMs / shortMs).toFixed(2)}`,
+    ];
+  });
 }

@@ -1,15 +1,12 @@
 // The audit log's list keeps a bounded number of rows in the document: the built app in Chromium
 // loads a log of 5,000 events page by page and scrolls to its end; the figure is the rows then drawn.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, request, type Browser, type Page } from "@playwright/test";
+import { request, type Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "../e2e/support/accounts.ts";
 import { signedInApi } from "../e2e/support/api.ts";
 import { enterOrganization, openFromMore } from "../e2e/support/app.ts";
 import { appendAuditEvents } from "../e2e/support/audit_events.ts";
-import { CHROMIUM_PATH, chromiumArgs } from "../e2e/support/harness.ts";
-import { buildApp, startLocalServers, type LocalServers } from "../e2e/support/servers.ts";
+import type { LocalServers } from "../e2e/support/servers.ts";
+import { withBenchApp } from "./browser_bench.ts";
 
 const EVENTS = 5_000;
 const PAGE_SIZE = 50;
@@ -52,41 +49,28 @@ async function loadWholeLog(page: Page): Promise<number> {
   return most;
 }
 
-export async function run(): Promise<string[]> {
-  const outDir = mkdtempSync(join(tmpdir(), "ordalis-audit-bench-"));
-  try {
-    buildApp({ outDir });
-    const servers = await startLocalServers(outDir);
-    let browser: Browser | null = null;
-    try {
-      await prepareLog(servers);
-      browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: chromiumArgs(servers.apiPort) });
-      const context = await browser.newContext({ baseURL: servers.appUrl, ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 }, locale: "ru-RU" });
-      const page = await context.newPage();
-      await enterOrganization(page, DEMO_ACCOUNTS.owner, VECTOR.short_name);
-      await openFromMore(page, "Журнал действий", "/audit");
-      await page.getByRole("list", { name: "События" }).getByRole("listitem").first().waitFor();
-      const started = Date.now();
-      const most = await loadWholeLog(page);
+export function run(): Promise<string[]> {
+  return withBenchApp("audit", async ({ servers, browser }) => {
+    const context = await browser.newContext({ baseURL: servers.appUrl, ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 }, locale: "ru-RU" });
+    const page = await context.newPage();
+    await enterOrganization(page, DEMO_ACCOUNTS.owner, VECTOR.short_name);
+    await openFromMore(page, "Журнал действий", "/audit");
+    await page.getByRole("list", { name: "События" }).getByRole("listitem").first().waitFor();
+    const started = Date.now();
+    const most = await loadWholeLog(page);
 
-      await page.getByRole("region", { name: "Журнал действий" }).focus();
-      await page.keyboard.press("End");
-      const last = page.getByRole("list", { name: "События" }).getByRole("listitem").last();
-      await page.waitForFunction(
-        (total) => document.querySelector('ul[aria-label="События"] > li:last-child')?.getAttribute("aria-posinset") === String(total),
-        EVENTS,
-        { timeout: 15_000 },
-      );
-      const setSize = await last.getAttribute("aria-setsize");
-      if (setSize !== String(EVENTS)) throw new Error(`the list reports ${setSize} events, not ${EVENTS}`);
-      const rows = await drawnRows(page);
-      console.log(`loaded ${EVENTS} events in ${EVENTS / PAGE_SIZE} pages in ${((Date.now() - started) / 1000).toFixed(1)} s; rows drawn at the end ${rows}, at most ${most} while loading`);
-      return [`audit_dom_rows_at_5000=${rows}`];
-    } finally {
-      await browser?.close();
-      await servers.close();
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    await page.getByRole("region", { name: "Журнал действий" }).focus();
+    await page.keyboard.press("End");
+    const last = page.getByRole("list", { name: "События" }).getByRole("listitem").last();
+    await page.waitForFunction(
+      (total) => document.querySelector('ul[aria-label="События"] > li:last-child')?.getAttribute("aria-posinset") === String(total),
+      EVENTS,
+      { timeout: 15_000 },
+    );
+    const setSize = await last.getAttribute("aria-setsize");
+    if (setSize !== String(EVENTS)) throw new Error(`the list reports ${setSize} events, not ${EVENTS}`);
+    const rows = await drawnRows(page);
+    console.log(`loaded ${EVENTS} events in ${EVENTS / PAGE_SIZE} pages in ${((Date.now() - started) / 1000).toFixed(1)} s; rows drawn at the end ${rows}, at most ${most} while loading`);
+    return [`audit_dom_rows_at_5000=${rows}`];
+  }, prepareLog);
 }

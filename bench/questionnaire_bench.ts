@@ -1,14 +1,10 @@
 // The cost of a keystroke in a questionnaire's text answer must not grow with the questionnaire:
 // the time from a key press to the next frame after it, on 300 questions and on 3, at 4x CPU
 // slowdown in one Chromium. The questionnaire is handed to the app in place of the server's.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Browser, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "../e2e/support/accounts.ts";
 import { enterOrganization, goToSection } from "../e2e/support/app.ts";
-import { CHROMIUM_PATH, chromiumArgs } from "../e2e/support/harness.ts";
-import { buildApp, startLocalServers } from "../e2e/support/servers.ts";
+import { withBenchApp } from "./browser_bench.ts";
 
 const CPU_SLOWDOWN = 4;
 const WARM_UP_KEYS = 5;
@@ -98,38 +94,26 @@ async function keystrokeTimes(browser: Browser, appUrl: string, count: number): 
   }
 }
 
-export async function run(): Promise<string[]> {
-  const outDir = mkdtempSync(join(tmpdir(), "ordalis-questionnaire-bench-"));
-  try {
-    buildApp({ outDir });
-    const servers = await startLocalServers(outDir);
-    let browser: Browser | null = null;
-    try {
-      browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: chromiumArgs(servers.apiPort) });
-      const samples = new Map<number, number[]>([
-        [3, []],
-        [300, []],
-      ]);
-      // Alternating sizes, so that a slow moment of the machine does not fall on one of them only.
-      for (let round = 0; round < ROUNDS; round++) {
-        for (const count of samples.keys()) samples.get(count)!.push(...(await keystrokeTimes(browser, servers.appUrl, count)));
-      }
-      const small = median(samples.get(3)!);
-      const large = median(samples.get(300)!);
-      console.log(
-        `keystroke to next frame at ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS * MEASURED_KEYS} keys each: ` +
-          `3 questions median ${small.toFixed(1)} ms, 300 questions median ${large.toFixed(1)} ms`,
-      );
-      return [
-        `questionnaire_answer_scaling=${(large / small).toFixed(2)}`,
-        `questionnaire_keystroke_ms_300=${large.toFixed(1)}`,
-        `questionnaire_keystroke_ms_3=${small.toFixed(1)}`,
-      ];
-    } finally {
-      await browser?.close();
-      await servers.close();
+export function run(): Promise<string[]> {
+  return withBenchApp("questionnaire", async ({ servers, browser }) => {
+    const samples = new Map<number, number[]>([
+      [3, []],
+      [300, []],
+    ]);
+    // Alternating sizes, so that a slow moment of the machine does not fall on one of them only.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const count of samples.keys()) samples.get(count)!.push(...(await keystrokeTimes(browser, servers.appUrl, count)));
     }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    const small = median(samples.get(3)!);
+    const large = median(samples.get(300)!);
+    console.log(
+      `keystroke to next frame at ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS * MEASURED_KEYS} keys each: ` +
+        `3 questions median ${small.toFixed(1)} ms, 300 questions median ${large.toFixed(1)} ms`,
+    );
+    return [
+      `questionnaire_answer_scaling=${(large / small).toFixed(2)}`,
+      `questionnaire_keystroke_ms_300=${large.toFixed(1)}`,
+      `questionnaire_keystroke_ms_3=${small.toFixed(1)}`,
+    ];
+  });
 }
