@@ -1,4 +1,4 @@
-// The parts of the tour after sign-in, one per feature, in the order the tour visits them.
+// The parts of the tour after the sign-in part, one per feature, in the order the tour visits them.
 import { aiTourSection } from "./ai_tour.ts";
 import { auditTour } from "./audit_tour.ts";
 import { evidenceTourSection } from "./evidence_tour.ts";
@@ -8,4 +8,12 @@ import { updatesTourSection } from "./updates_tour.ts";
 import { websitesTourSection } from "./websites_tour.ts";
 import { workflowTourSection } from "./workflow_tour.ts";
 
-export const DATA_TOUR_SECTIONS: readonly TourSection[] = [auditTour, workflowTourSection, questionnaireTourSection, websitesTourSection, evidenceTourSection, aiTourSection, updatesTourSection];
+export const DATA_TOUR_SECTIONS: readonly TourSection[] = [
+  updatesTourSection,
+  workflowTourSection,
+  questionnaireTourSection,
+  aiTourSection,
+  evidenceTourSection,
+  websitesTourSection,
+  auditTour,
+];
