@@ -18,6 +18,10 @@ describe("module surface", () => {
       events: [{ id: 3, type: "delta", data: { text: "Да" } }],
       filename: "Акт.pdf",
       download: [[104], "text/plain"],
+      labels: ["string", "string", "string", "string"],
+      questionnaire: [true, 2, "number", "4x"],
+      ai: ["completed", "boolean", "string"],
+      updateRefused: true,
     });
   });
 });

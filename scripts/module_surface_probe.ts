@@ -7,6 +7,10 @@ import { validatedFilename } from "../src/core/network/filename_policy.ts";
 import { HttpFailure } from "../src/core/network/http_transport.ts";
 import { SanitizedDiagnostics } from "../src/core/network/sanitized_diagnostics.ts";
 import { SseParser } from "../src/core/network/sse_parser.ts";
+import { humanDateTime, humanRole, humanSeverity, humanStatus } from "../src/core/presentation/human_labels.ts";
+import { aiRateLimitExceeded, aiRateLimitLabel, AiStreamPresentationState } from "../src/features/ai_assistant/ai_stream_state.ts";
+import { clampQuestionIndex, isQuestionVisible, numberAnswerValue } from "../src/features/questionnaires/questionnaire_rules.ts";
+import { UpdateFailure, UpdateOffer } from "../src/features/updates/app_updates.ts";
 
 const config = AppConfig.fromEnvironment();
 const error = new AppError(AppErrorKind.timeout, "m", "timeout");
@@ -24,8 +28,25 @@ const apiClient = { download: async () => ({ status: 200, headers: new Headers({
 const repository = new ComplianceRepository({ apiClient, sessionStore: {}, config, sseParser: new SseParser() } as never);
 const payload = await repository.download("organizations/o/evidence/e/download/");
 
+const streamed = AiStreamPresentationState.initial.applyEvent({ id: 1, type: "completed", data: {} });
+let updateRefused: unknown = null;
+try {
+  UpdateOffer.parse({}, { package: "x", versionCode: 1, signerSha256: "y" });
+} catch (refusal) {
+  updateRefused = refusal instanceof UpdateFailure;
+}
+
 console.log(
   JSON.stringify({
+    labels: [typeof humanStatus("open"), typeof humanSeverity("high"), typeof humanRole("owner"), typeof humanDateTime(new Date(0))],
+    questionnaire: [
+      isQuestionVisible({ question: "q1", eq: "yes" }, new Map([["q1", "yes"]])),
+      clampQuestionIndex(5, 3),
+      typeof numberAnswerValue("42"),
+      numberAnswerValue("4x"),
+    ],
+    ai: [streamed.terminalStatus, typeof aiRateLimitExceeded({}), typeof aiRateLimitLabel({})],
+    updateRefused,
     config: [typeof APPROVED_HOST, config.apiBaseUri instanceof URL, config.serverHostname, config.allows(`https://${APPROVED_HOST}/api/v1/x`)],
     error: [error instanceof Error, error.kind, error.code, error.requestId ?? null, error.retryAfter ?? null],
     failure: [failure instanceof Error, failure.type, failure.response?.status],
