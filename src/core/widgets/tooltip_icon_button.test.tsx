@@ -2,10 +2,10 @@ import { fireEvent, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import { renderWithKit } from "./testing/render_with_kit.tsx";
-import { TooltipIconButton, tooltipReady } from "./tooltip_icon_button.tsx";
+import { loadTooltips, TooltipIconButton } from "./tooltip_icon_button.tsx";
 
 describe("TooltipIconButton", () => {
-  beforeAll(() => tooltipReady);
+  beforeAll(() => loadTooltips());
 
   it("is named by its tooltip and shows it on hover", async () => {
     const onClick = vi.fn();

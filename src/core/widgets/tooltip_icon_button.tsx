@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ComponentType, type ReactElement, type ReactNode } from "react";
+import { useEffect, useSyncExternalStore, type ComponentType, type ReactElement, type ReactNode } from "react";
 import IconButton from "@mui/material/IconButton";
 import type { TooltipProps } from "@mui/material/Tooltip";
 
@@ -12,21 +12,42 @@ export interface TooltipIconButtonProps {
 }
 
 // The tooltip and its positioning engine are a tenth of the start-up script, and no tooltip is
-// needed to draw the first screen: they load on the side, starting as soon as this module runs.
+// needed to draw the first screen: they load on the side once a screen that has tooltips is drawn
+// and the browser is idle, so that their parsing never delays the first screen.
 type TooltipComponent = ComponentType<TooltipProps>;
 let LoadedTooltip: TooltipComponent | null = null;
+let tooltipLoad: Promise<void> | null = null;
 const tooltipListeners = new Set<() => void>();
 
-/** Settles once tooltips can be shown; views render without them until then. */
-export const tooltipReady: Promise<void> = import("@mui/material/Tooltip").then(
-  (module) => {
-    LoadedTooltip = module.default;
-    for (const listener of [...tooltipListeners]) listener();
-  },
-  () => {
-    // Without the chunk the buttons keep their names; only the hover hint is missing.
-  },
-);
+/** How long an idle moment may be waited for before the tooltips load anyway. */
+const IDLE_WAIT_MS = 2000;
+
+/** Starts loading the tooltips, once; settles when they can be shown. Views render without them until then. */
+export function loadTooltips(): Promise<void> {
+  tooltipLoad ??= import("@mui/material/Tooltip").then(
+    (module) => {
+      LoadedTooltip = module.default;
+      for (const listener of [...tooltipListeners]) listener();
+    },
+    () => {
+      // Without the chunk the buttons keep their names; only the hover hint is missing.
+    },
+  );
+  return tooltipLoad;
+}
+
+function useTooltipsWhenIdle(): void {
+  useEffect(() => {
+    if (tooltipLoad !== null) return;
+    const start = () => void loadTooltips();
+    if (typeof window.requestIdleCallback === "function") {
+      const handle = window.requestIdleCallback(start, { timeout: IDLE_WAIT_MS });
+      return () => window.cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(start, 0);
+    return () => clearTimeout(timer);
+  }, []);
+}
 
 function subscribeTooltip(listener: () => void) {
   tooltipListeners.add(listener);
@@ -37,6 +58,7 @@ function subscribeTooltip(listener: () => void) {
 
 /** Wraps a control in the toolkit's tooltip once that has loaded. */
 export function WithTooltip({ title, children }: { title: string; children: ReactElement }) {
+  useTooltipsWhenIdle();
   const Tooltip = useSyncExternalStore(subscribeTooltip, () => LoadedTooltip, () => null);
   // The loaded component is one module-level value that never changes, so its identity is stable.
   // eslint-disable-next-line react-hooks/static-components
