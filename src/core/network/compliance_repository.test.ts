@@ -29,7 +29,7 @@ function setup(responder: Responder = () => ok({})) {
     onSessionInvalidated: () => signals.count++,
     transport,
   });
-  const files = new Map<string, Uint8Array>([["/cache/picked/act.pdf", new Uint8Array([37, 80, 68, 70])]]);
+  const files = new Map<string, Blob>([["/cache/picked/act.pdf", new Blob(["%PDF"], { type: "text/plain" })]]);
   const repository = new ComplianceRepository({
     apiClient,
     sessionStore: store,
@@ -37,7 +37,7 @@ function setup(responder: Responder = () => ok({})) {
     sseParser: new SseParser(),
     readLocalFile: async (path) => files.get(path) ?? Promise.reject(new Error("no such file")),
   });
-  return { repository, apiClient, store, marker, transport, signals };
+  return { repository, apiClient, store, marker, transport, signals, files };
 }
 
 async function errorOf(promise: Promise<unknown>): Promise<AppError> {
@@ -343,6 +343,10 @@ describe("files", () => {
       ],
       36,
     ]);
-    expect(form.files).toEqual([{ field: "file", filename: "act.pdf", contentType: "application/pdf", bytes: new Uint8Array([37, 80, 68, 70]) }]);
+    // The picked file itself goes into the form; the part takes the type of the file's name, not the file's own.
+    expect(form.files).toEqual([{ field: "file", filename: "act.pdf", contentType: "application/pdf", bytes: s.files.get("/cache/picked/act.pdf") }]);
+    expect(form.files[0]!.bytes).toBe(s.files.get("/cache/picked/act.pdf"));
+    const part = form.toFormData().get("file") as File;
+    expect([part.name, part.type, await part.text()]).toEqual(["act.pdf", "application/pdf", "%PDF"]);
   });
 });

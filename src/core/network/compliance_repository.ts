@@ -79,15 +79,15 @@ export interface ComplianceRepositoryOptions {
   readonly sessionStore: SessionStore;
   readonly config: AppConfig;
   readonly sseParser: SseParser;
-  /** Reads a picked file's bytes from its local path (the platform's document picker). */
-  readonly readLocalFile?: (path: string) => Promise<Uint8Array>;
+  /** A picked file at its local path, as the platform's document picker holds it. */
+  readonly readLocalFile?: (path: string) => Promise<Blob>;
   /** The event stream's back-off timer; replaceable for tests. */
   readonly delay?: Delay;
 }
 
 const DEFAULT_PART_TYPE = "application/octet-stream";
 
-function noLocalFileReader(): Promise<Uint8Array> {
+function noLocalFileReader(): Promise<Blob> {
   return Promise.reject(new Error("No local file reader was given to the repository."));
 }
 
@@ -107,7 +107,7 @@ export class ComplianceRepository {
   readonly sessionStore: SessionStore;
   readonly config: AppConfig;
   readonly sseParser: SseParser;
-  private readonly readLocalFile: (path: string) => Promise<Uint8Array>;
+  private readonly readLocalFile: (path: string) => Promise<Blob>;
   private readonly delay: Delay | undefined;
 
   constructor(options: ComplianceRepositoryOptions) {
@@ -456,6 +456,7 @@ export class ComplianceRepository {
     organizationId: string;
     title: string;
   }): Promise<EvidenceDto> {
+    // The picked file goes into the form as it is: 20 MiB are neither read nor copied here.
     const bytes = await this.readLocalFile(args.filePath);
     const form = new MultipartBody(
       [

@@ -2,7 +2,14 @@ export interface MultipartFile {
   readonly field: string;
   readonly filename: string;
   readonly contentType: string;
-  readonly bytes: Uint8Array;
+  /** The file's content; a Blob (a picked file as the platform holds it) goes out without its bytes being copied. */
+  readonly bytes: Blob | Uint8Array;
+}
+
+/** The part's content under the part's own type: a slice shares the Blob's bytes, it does not copy them. */
+function partBlob(file: MultipartFile): Blob {
+  if (file.bytes instanceof Blob) return file.bytes.slice(0, file.bytes.size, file.contentType);
+  return new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.contentType });
 }
 
 /**
@@ -25,9 +32,7 @@ export class MultipartBody {
   toFormData(): FormData {
     const form = new FormData();
     for (const [name, value] of this.fields) form.append(name, value);
-    for (const file of this.files) {
-      form.append(file.field, new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.contentType }), file.filename);
-    }
+    for (const file of this.files) form.append(file.field, partBlob(file), file.filename);
     return form;
   }
 }

@@ -53,7 +53,7 @@ export class CapacitorDocumentPicker implements DocumentPicker {
     };
   }
 
-  async readFile(path: string): Promise<Uint8Array> {
+  async readFile(path: string): Promise<Blob> {
     let response: Response;
     try {
       response = await fetch(this.#fileSource(path));
@@ -61,7 +61,8 @@ export class CapacitorDocumentPicker implements DocumentPicker {
       throw new FileSystemError("The picked file could not be read.", path, { cause: error });
     }
     if (!response.ok) throw new FileSystemError("The picked file could not be read.", path);
-    return new Uint8Array(await response.arrayBuffer());
+    // A Blob, not an ArrayBuffer: the WebView keeps the bytes and the form sends them without another copy.
+    return response.blob();
   }
 
   async clearCopies(): Promise<void> {

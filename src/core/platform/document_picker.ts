@@ -20,7 +20,8 @@ export interface PickDocumentOptions {
 export interface DocumentPicker {
   /** One document, or null when the user cancelled. */
   pickDocument(options: PickDocumentOptions): Promise<PickedDocument | null>;
-  readFile(path: string): Promise<Uint8Array>;
+  /** The local copy's content, as a Blob that the platform may back by the file itself rather than by copied bytes. */
+  readFile(path: string): Promise<Blob>;
   clearCopies(): Promise<void>;
 }
 

@@ -34,7 +34,7 @@ function chooseFile(accept: string): Promise<File | null> {
   });
 }
 
-/** The browser's file input; the chosen file is copied into the app's temporary directory. */
+/** The browser's file input; the chosen file stays with the browser, named by a path under the temporary directory. */
 export class WebDocumentPicker implements DocumentPicker {
   readonly #temporary: () => Promise<AppDirectory>;
   readonly #readAbsolute: (absolutePath: string) => Promise<Uint8Array>;
@@ -58,9 +58,10 @@ export class WebDocumentPicker implements DocumentPicker {
     return { name: file.name, size: file.size, mimeType: file.type || mimeTypeForFileName(file.name), path };
   }
 
-  async readFile(path: string): Promise<Uint8Array> {
+  async readFile(path: string): Promise<Blob> {
+    // The chosen file itself: the upload streams it from where the browser keeps it.
     const picked = this.#picked.get(path);
-    return picked === undefined ? this.#readAbsolute(path) : new Uint8Array(await picked.arrayBuffer());
+    return picked ?? new Blob([(await this.#readAbsolute(path)) as Uint8Array<ArrayBuffer>]);
   }
 
   async clearCopies(): Promise<void> {

@@ -90,7 +90,8 @@ describe("readPickedFile", () => {
     const { documentPicker, picker } = setup();
     documentPicker.offer("act.pdf", bytes);
     const picked = await picker.pickEvidence();
-    expect(await readPickedFile(documentPicker, picked!.path)).toEqual(bytes);
+    const file = await readPickedFile(documentPicker, picked!.path);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
   });
 
   it("refuses a path that is not local and passes on a failing read", async () => {

@@ -73,10 +73,10 @@ export function createSystemFilePicker(documentPicker: Pick<DocumentPicker, "pic
 }
 
 /**
- * The bytes of a picked file's local copy, read through the platform picker, for the upload.
+ * A picked file's local copy, through the platform picker, for the upload; its bytes are not read here.
  * @throws FormatError "Выбранный файл не разрешён для загрузки." when `path` is not a local path.
  */
-export async function readPickedFile(documentPicker: Pick<DocumentPicker, "readFile">, path: string): Promise<Uint8Array> {
+export async function readPickedFile(documentPicker: Pick<DocumentPicker, "readFile">, path: string): Promise<Blob> {
   const local = localPath(path);
   if (local === null) throw new FormatError(PICKED_FILE_NOT_ALLOWED);
   return documentPicker.readFile(local);

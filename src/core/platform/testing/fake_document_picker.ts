@@ -29,11 +29,11 @@ export class FakeDocumentPicker extends FaultInjectable<DocumentPickerOperation>
     });
   }
 
-  readFile(path: string): Promise<Uint8Array> {
+  readFile(path: string): Promise<Blob> {
     return this.faults.run("readFile", () => {
       const bytes = this.files.get(path);
       if (!bytes) throw new FileSystemError("The file does not exist.", path);
-      return bytes.slice();
+      return new Blob([bytes.slice()]);
     });
   }
 
