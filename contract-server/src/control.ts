@@ -21,6 +21,12 @@ function checkToken(ctx: ServerContext, request: FastifyRequest): void {
   }
 }
 
+/** The method a fault is limited to, as a part of its plan; nothing (any method) when none is given. */
+function readMethod(body: BodyReader): { method?: string } {
+  const method = body.choice("method", ["GET", "POST", "PATCH", "PUT", "DELETE"] as const);
+  return method === undefined ? {} : { method };
+}
+
 function readPath(body: BodyReader): string {
   const path = body.text("path", { required: true, nonEmpty: true, max: 500 }) ?? "";
   if (path !== "" && !path.startsWith("/")) body.refuse("path", "Путь начинается с /.");
@@ -36,7 +42,7 @@ export function readFault(ctx: ServerContext, raw: unknown): { plan: FaultPlan; 
   let fallbackCount: number | null = 1;
   switch (kind) {
     case "latency":
-      plan = { kind, path: readPath(body), ms: body.integer("ms", { required: true, min: 0, max: 120_000 }) ?? 0 };
+      plan = { kind, path: readPath(body), ...readMethod(body), ms: body.integer("ms", { required: true, min: 0, max: 120_000 }) ?? 0 };
       fallbackCount = null;
       break;
     case "status": {
@@ -46,14 +52,14 @@ export function readFault(ctx: ServerContext, raw: unknown): { plan: FaultPlan; 
       const message = body.text("message", { max: 500 }) ?? null;
       const retry = body.raw("retry_after");
       if (retry !== undefined && typeof retry !== "string" && typeof retry !== "number") body.refuse("retry_after", "Строка или число.");
-      plan = { kind, path, status, code, message, retryAfter: retry === undefined ? null : String(retry) };
+      plan = { kind, path, ...readMethod(body), status, code, message, retryAfter: retry === undefined ? null : String(retry) };
       break;
     }
     case "drop":
-      plan = { kind, path: readPath(body) };
+      plan = { kind, path: readPath(body), ...readMethod(body) };
       break;
     case "body":
-      plan = { kind, path: readPath(body), mode: body.choice("mode", ["malformed", "extra_key"] as const, { required: true }) ?? "malformed" };
+      plan = { kind, path: readPath(body), ...readMethod(body), mode: body.choice("mode", ["malformed", "extra_key"] as const, { required: true }) ?? "malformed" };
       break;
     case "refresh_401":
       plan = { kind };

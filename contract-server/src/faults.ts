@@ -1,22 +1,24 @@
-// Misbehaviour on demand. Each fault matches a path (exact, or a prefix when it ends in "*")
-// and fires for its next `count` requests, or until cleared when it has no count.
+// Misbehaviour on demand. Each fault matches a path (exact, or a prefix when it ends in "*"),
+// and a method when it names one, and fires for its next `count` requests, or until cleared
+// when it has no count.
 import { randomUUID } from "node:crypto";
 
 export type BodyFaultMode = "malformed" | "extra_key";
 export type StreamFaultMode = "drop_after" | "end_after" | "oversized_frame" | "bad_utf8" | "unknown_event";
 
 export type FaultPlan =
-  | { readonly kind: "latency"; readonly path: string; readonly ms: number }
+  | { readonly kind: "latency"; readonly path: string; readonly method?: string | null; readonly ms: number }
   | {
       readonly kind: "status";
       readonly path: string;
+      readonly method?: string | null;
       readonly status: number;
       readonly code: string | null;
       readonly message: string | null;
       readonly retryAfter: string | null;
     }
-  | { readonly kind: "drop"; readonly path: string }
-  | { readonly kind: "body"; readonly path: string; readonly mode: BodyFaultMode }
+  | { readonly kind: "drop"; readonly path: string; readonly method?: string | null }
+  | { readonly kind: "body"; readonly path: string; readonly method?: string | null; readonly mode: BodyFaultMode }
   | { readonly kind: "refresh_401" }
   | { readonly kind: "schema_digest"; readonly schemaSha256: string }
   | { readonly kind: "stream"; readonly mode: StreamFaultMode; readonly after: number }
@@ -58,10 +60,13 @@ export class FaultBook {
     this.faults = [];
   }
 
-  /** The oldest fault of this kind that applies to `path`, spending one firing. */
-  take<K extends FaultKind>(kind: K, path?: string): Extract<FaultPlan, { kind: K }> | null {
+  /** The oldest fault of this kind that applies to `path` (and `method`), spending one firing. */
+  take<K extends FaultKind>(kind: K, path?: string, method?: string): Extract<FaultPlan, { kind: K }> | null {
     const fault = this.faults.find(
-      (f) => f.plan.kind === kind && (path === undefined || !("path" in f.plan) || pathMatches(f.plan.path, path)),
+      (f) =>
+        f.plan.kind === kind &&
+        (path === undefined || !("path" in f.plan) || pathMatches(f.plan.path, path)) &&
+        (method === undefined || !("method" in f.plan) || f.plan.method == null || f.plan.method === method),
     );
     if (fault === undefined) return null;
     if (fault.remaining !== null) {

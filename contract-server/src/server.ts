@@ -104,9 +104,9 @@ function installFaults(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook("onRequest", async (request) => {
     const path = pathOf(request);
     if (request.method === "OPTIONS" || path.startsWith(CONTROL_PREFIX)) return;
-    const latency = ctx.faults.take("latency", path);
+    const latency = ctx.faults.take("latency", path, request.method);
     if (latency !== null) await new Promise((resolve) => setTimeout(resolve, latency.ms));
-    const status = ctx.faults.take("status", path);
+    const status = ctx.faults.take("status", path, request.method);
     if (status !== null) {
       const base = statusFailure(status.status);
       throw new ApiFailure(status.status, status.code ?? base.code, status.message ?? base.message, { retryAfter: status.retryAfter });
@@ -118,10 +118,10 @@ function installFaults(app: FastifyInstance, ctx: ServerContext): void {
     if (path.startsWith(CONTROL_PREFIX) || reply.statusCode >= 300) return payload;
     let out = payload;
     if (typeof out === "string" && String(reply.getHeader("content-type") ?? "").startsWith("application/json")) {
-      const body = ctx.faults.take("body", path);
+      const body = ctx.faults.take("body", path, request.method);
       if (body !== null) out = faultyBody(body.mode, out);
     }
-    if ((typeof out === "string" || Buffer.isBuffer(out)) && ctx.faults.take("drop", path) !== null) {
+    if ((typeof out === "string" || Buffer.isBuffer(out)) && ctx.faults.take("drop", path, request.method) !== null) {
       const bytes = Buffer.isBuffer(out) ? out : Buffer.from(out, "utf8");
       reply.header("content-length", String(bytes.length));
       return truncatedStream(bytes, reply);

@@ -30,6 +30,13 @@ describe("control API", () => {
     expect(errorOf(reply).code).toBe("control_token_required");
   });
 
+  it("a fault that names a method leaves the path's other methods alone", async () => {
+    await addFault({ kind: "status", path: "/api/v1/health/", method: "POST", status: 503, count: 1 });
+    expect((await health()).status).toBe(200);
+    expect((await api.call("POST", "/api/v1/health/")).status).toBe(503);
+    expect((await api.control("GET", "faults")).json()).toEqual([]);
+  });
+
   it("lists, removes and validates faults", async () => {
     const { id } = await addFault({ kind: "drop", path: "/api/v1/health/", count: 3 });
     expect((await api.control("GET", "faults")).json()).toEqual([{ id, kind: "drop", path: "/api/v1/health/", remaining: 3 }]);

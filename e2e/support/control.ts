@@ -2,11 +2,14 @@
 import type { APIRequestContext } from "@playwright/test";
 import { harness } from "./harness.ts";
 
+/** Limits a path fault to one method; any method without it. */
+type FaultMethod = { method?: "GET" | "POST" | "PATCH" | "PUT" | "DELETE" };
+
 export type FaultPlan =
-  | { kind: "latency"; path: string; ms: number; count?: number }
-  | { kind: "status"; path: string; status: number; count?: number; code?: string; message?: string; retry_after?: string | number }
-  | { kind: "drop"; path: string; count?: number }
-  | { kind: "body"; path: string; mode: "malformed" | "extra_key"; count?: number }
+  | ({ kind: "latency"; path: string; ms: number; count?: number } & FaultMethod)
+  | ({ kind: "status"; path: string; status: number; count?: number; code?: string; message?: string; retry_after?: string | number } & FaultMethod)
+  | ({ kind: "drop"; path: string; count?: number } & FaultMethod)
+  | ({ kind: "body"; path: string; mode: "malformed" | "extra_key"; count?: number } & FaultMethod)
   | { kind: "refresh_401"; count?: number }
   | { kind: "schema_digest"; schema_sha256?: string }
   | { kind: "stream"; mode: "drop_after" | "end_after" | "oversized_frame" | "bad_utf8" | "unknown_event"; after?: number; count?: number }
