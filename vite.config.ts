@@ -10,6 +10,23 @@ const packageVersion = (JSON.parse(readFileSync(new URL("./package.json", import
 // React Router publishes its production build only under a path, not under an export condition.
 const reactRouterProduction = fileURLToPath(new URL("./node_modules/react-router/dist/production/index.mjs", import.meta.url));
 
+// The app's themes use no CSS variables (see src/core/theme/no_css_variables.ts).
+const noCssVariables = fileURLToPath(new URL("./src/core/theme/no_css_variables.ts", import.meta.url));
+const toolkitStyles = /[\\/]node_modules[\\/]@mui[\\/]material[\\/]styles[\\/][^\\/]+\.mjs$/;
+
+/** Leaves the toolkit's CSS-variables theme code out of the build; the app never uses it. */
+function withoutCssVariablesThemes(): Plugin {
+  return {
+    name: "ordalis-without-css-variables-themes",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (importer === undefined || !toolkitStyles.test(importer)) return null;
+      return source === "./createThemeWithVars.mjs" || source === "./ThemeProviderWithVars.mjs" ? noCssVariables : null;
+    },
+  };
+}
+
 /**
  * The built page carries the policy for the host it is built for. The dev server goes without:
  * its hot reload runs inline scripts.
@@ -25,7 +42,7 @@ function contentPolicy(approvedHost: string): Plugin {
 export default defineConfig(({ command }) => {
   const settings = buildSettingsFromEnv();
   return {
-    plugins: [react(), contentPolicy(settings.approvedHost)],
+    plugins: [withoutCssVariablesThemes(), react(), contentPolicy(settings.approvedHost)],
     base: "./",
     resolve: command === "build" ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] } : {},
     define: {
