@@ -1,17 +1,10 @@
 // Which screen each route shows. The sign-in flow is part of the first bundle; everything after
 // sign-in loads on first use.
-import type { ComponentType } from "react";
-import type { AppScreens, ScreenLoader } from "../core/routing/app_router.tsx";
+import type { AppScreens } from "../core/routing/app_router.tsx";
 import { LoginScreen } from "../features/authentication/login_screen.tsx";
 import { MfaScreen } from "../features/authentication/mfa_screen.tsx";
 import { SessionGateScreen } from "../features/authentication/session_gate_screen.tsx";
 import { SplashScreen } from "../features/authentication/splash_screen.tsx";
-
-/** A section whose screen is not part of this version: its placeholder, under the section's title. */
-function sectionPlaceholder<P extends object = object>(title: string): ScreenLoader<P> {
-  // The placeholder takes no arguments; whatever the route hands over is ignored.
-  return () => import("./section_placeholder.tsx").then((m) => m.sectionPlaceholderScreen(title) as ComponentType<P>);
-}
 
 export function defaultAppScreens(): AppScreens {
   return {
