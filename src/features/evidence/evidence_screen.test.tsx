@@ -126,7 +126,8 @@ describe("EvidenceScreen", () => {
     await waitFor(() => expect(args).not.toBeNull());
     expect(args).toMatchObject({ title: "Акт проверки", fileName: "scan.pdf", filePath: "/tmp/picked/scan.pdf", organizationId: "org-1" });
     const bar = () => screen.getByRole("progressbar", { name: "Загрузка файла" });
-    expect(bar().getAttribute("aria-valuenow")).toBe("0");
+    // The answered dialog fades out over the page first.
+    expect((await screen.findByRole("progressbar", { name: "Загрузка файла" })).getAttribute("aria-valuenow")).toBe("0");
     expect((await addButton() as HTMLButtonElement).disabled).toBe(true);
 
     act(() => args!.onSendProgress!(512, 1024));

@@ -1,3 +1,4 @@
+import { memo, useCallback } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
@@ -5,10 +6,13 @@ import Typography from "@mui/material/Typography";
 import AttachFileOutlined from "@mui/icons-material/AttachFileOutlined";
 import StopOutlined from "@mui/icons-material/StopOutlined";
 import { useOrganizationScope } from "../../app/data/organization_scope.ts";
+import { useScopedWrite } from "../../app/data/scoped_write.ts";
 import { repository, transientFileService, transientMessages } from "../../app/providers.ts";
 import { useService } from "../../app/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { EvidenceDto } from "../../core/network/api_models.ts";
+import type { ReadableState } from "../../core/state/observable_state.ts";
+import { useReadableState } from "../../app/use_readable_state.ts";
 import { fileFailureMessage, showDownload } from "../../core/storage/transient_download.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, type ScaffoldAction } from "../../core/widgets/compliance_scaffold.tsx";
 import { ComplianceCard, ComplianceIconTile, ErrorState, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
@@ -46,6 +50,37 @@ function EvidenceCard({ evidence, canEdit, onOpen, onDelete }: { evidence: Evide
   );
 }
 
+interface EvidenceListProps {
+  readonly list: readonly EvidenceDto[];
+  readonly canEdit: boolean;
+  readonly onOpen: (evidence: EvidenceDto) => void;
+  readonly onDelete: (evidence: EvidenceDto) => void;
+}
+
+// Memoized: the dialog and the upload's state redraw the screen, and the cards need not follow.
+const EvidenceList = memo(function EvidenceList({ list, canEdit, onOpen, onDelete }: EvidenceListProps) {
+  return (
+    <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
+      <Typography variant="bodyMedium" color="text.secondary">
+        Файлы, которые подтверждают выполненные действия.
+      </Typography>
+      {list.length === 0 ? <Typography variant="bodyMedium">Подтверждений пока нет.</Typography> : null}
+      {list.map((evidence) => (
+        <EvidenceCard key={evidence.id} evidence={evidence} canEdit={canEdit} onOpen={() => onOpen(evidence)} onDelete={() => onDelete(evidence)} />
+      ))}
+    </Box>
+  );
+});
+
+/** The upload's bar under the header, drawn on its own at every progress event. */
+function UploadProgressBar({ progress }: { progress: ReadableState<number | null> }) {
+  const value = useReadableState(progress);
+  if (value === null) return null;
+  return <LinearProgress variant="determinate" value={value * 100} aria-label="Загрузка файла" sx={{ height: 4, mt: "10px", mb: "-14px", mx: "-16px" }} />;
+}
+
+const NO_EVIDENCE: readonly EvidenceDto[] = [];
+
 export function EvidenceScreen() {
   const entry = evidenceProvider();
   const { capture } = useOrganizationScope();
@@ -56,36 +91,37 @@ export function EvidenceScreen() {
   const { ask, dialog: uploadDialog } = useUploadDialog();
   const { organization, key, invalidate } = entry;
   const upload = useEvidenceUpload(ask, invalidate, key);
+  const perform = useScopedWrite(entry);
 
-  const open = async (evidence: EvidenceDto) => {
-    const scope = capture();
-    if (scope === null) return;
-    try {
-      await showDownload(files, {
-        download: () => repo.download(evidence.downloadUrl),
-        allowedExtensions: new Set([`.${evidence.extension.toLowerCase()}`]),
-        fallbackName: evidence.originalName,
-        scope: scope.organizationId,
-        isCurrent: scope.isCurrent,
-        hand: (service, file, stillWanted) => service.open(file, stillWanted),
-      });
-    } catch (error) {
-      if (scope.isCurrent()) messages.show(fileFailureMessage(error));
-    }
-  };
+  const open = useCallback(
+    async (evidence: EvidenceDto) => {
+      const scope = capture();
+      if (scope === null) return;
+      try {
+        await showDownload(files, {
+          download: () => repo.download(evidence.downloadUrl),
+          allowedExtensions: new Set([`.${evidence.extension.toLowerCase()}`]),
+          fallbackName: evidence.originalName,
+          scope: scope.organizationId,
+          isCurrent: scope.isCurrent,
+          hand: (service, file, stillWanted) => service.open(file, stillWanted),
+        });
+      } catch (error) {
+        if (scope.isCurrent()) messages.show(fileFailureMessage(error));
+      }
+    },
+    [capture, files, messages, repo],
+  );
 
-  const remove = async (evidence: EvidenceDto) => {
-    const scope = capture();
-    if (scope === null) return;
-    const drawnKey = key;
-    if (!(await confirm({ title: "Удалить подтверждение?", message: evidence.title, confirmLabel: "Удалить" })) || !scope.isCurrent()) return;
-    try {
-      await repo.deleteEvidence(scope.organizationId, evidence);
-      if (scope.isCurrent()) void invalidate(drawnKey);
-    } catch (error) {
-      if (scope.isCurrent()) messages.show(failureMessage(error));
-    }
-  };
+  const remove = useCallback(
+    (evidence: EvidenceDto) =>
+      void perform({
+        ask: () => confirm({ title: "Удалить подтверждение?", message: evidence.title, confirmLabel: "Удалить" }),
+        write: (organizationId) => repo.deleteEvidence(organizationId, evidence),
+      }),
+    [confirm, perform, repo],
+  );
+  const openFile = useCallback((evidence: EvidenceDto) => void open(evidence), [open]);
 
   if (organization === null) return <NoOrganizationScaffold />;
   const canEdit = organization.role !== "viewer";
@@ -94,20 +130,7 @@ export function EvidenceScreen() {
   let body;
   if (entry.isLoading) body = <LoadingSkeleton />;
   else if (entry.hasError) body = <ErrorState message={failureMessage(entry.error)} onRetry={() => void invalidate()} />;
-  else {
-    const list = entry.data ?? [];
-    body = (
-      <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
-        <Typography variant="bodyMedium" color="text.secondary">
-          Файлы, которые подтверждают выполненные действия.
-        </Typography>
-        {list.length === 0 ? <Typography variant="bodyMedium">Подтверждений пока нет.</Typography> : null}
-        {list.map((evidence) => (
-          <EvidenceCard key={evidence.id} evidence={evidence} canEdit={canEdit} onOpen={() => void open(evidence)} onDelete={() => void remove(evidence)} />
-        ))}
-      </Box>
-    );
-  }
+  else body = <EvidenceList list={entry.data ?? NO_EVIDENCE} canEdit={canEdit} onOpen={openFile} onDelete={remove} />;
 
   return (
     <>
@@ -116,10 +139,7 @@ export function EvidenceScreen() {
         header={{
           title: "Подтверждения",
           actions,
-          bottom:
-            upload.progress === null ? null : (
-              <LinearProgress variant="determinate" value={upload.progress * 100} aria-label="Загрузка файла" sx={{ height: 4, mt: "10px", mb: "-14px", mx: "-16px" }} />
-            ),
+          bottom: <UploadProgressBar progress={upload.progress} />,
         }}
         primaryAction={canEdit ? { tooltip: "Добавить подтверждение", onClick: () => void upload.upload(), disabled: upload.uploading } : null}
         body={body}

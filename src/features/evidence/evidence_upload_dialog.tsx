@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from "react";
+import { startTransition, useCallback, useEffect, useId, useRef, useState, type ReactElement } from "react";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import Dialog from "@mui/material/Dialog";
@@ -12,17 +12,18 @@ import TextField from "@mui/material/TextField";
 export const PERSONAL_DATA_CONFIRMATION = "Подтверждаю, что файл не содержит персональных данных физических лиц";
 
 interface UploadDialogProps {
-  readonly initialTitle: string | null;
+  readonly open: boolean;
+  readonly initialTitle: string;
   readonly onAnswer: (title: string | null) => void;
 }
 
 /** The upload dialog; "Загрузить" answers the title as typed, anything else answers null. */
-function EvidenceUploadDialog({ initialTitle, onAnswer }: UploadDialogProps) {
+function EvidenceUploadDialog({ open, initialTitle, onAnswer }: UploadDialogProps) {
   const id = useId();
-  const [title, setTitle] = useState(initialTitle ?? "");
+  const [title, setTitle] = useState(initialTitle);
   const [confirmed, setConfirmed] = useState(false);
   return (
-    <Dialog open={initialTitle !== null} onClose={() => onAnswer(null)} scroll="paper" aria-labelledby={`${id}-title`}>
+    <Dialog open={open} onClose={() => onAnswer(null)} scroll="paper" aria-labelledby={`${id}-title`}>
       <DialogTitle id={`${id}-title`}>Загрузка подтверждения</DialogTitle>
       <DialogContent dividers>
         <DialogContentText sx={{ mb: "16px" }}>Загружайте только корпоративные документы без персональных данных физических лиц.</DialogContentText>
@@ -51,14 +52,16 @@ export interface UploadDialog {
 
 /** The screen's upload dialog; a screen that goes away while asking answers null. */
 export function useUploadDialog(): UploadDialog {
-  const [request, setRequest] = useState<{ readonly title: string; readonly serial: number } | null>(null);
+  const [request, setRequest] = useState<{ readonly title: string; readonly serial: number; readonly open: boolean } | null>(null);
   const pending = useRef<((title: string | null) => void) | null>(null);
   const serial = useRef(0);
 
   const answer = useCallback((title: string | null) => {
     const resolve = pending.current;
     pending.current = null;
-    setRequest(null);
+    // The answered dialog fades out as it is, and only once what follows the answer (the upload's
+    // request) is on its way.
+    startTransition(() => setRequest((shown) => (shown === null || !shown.open ? shown : { ...shown, open: false })));
     resolve?.(title);
   }, []);
 
@@ -68,7 +71,7 @@ export function useUploadDialog(): UploadDialog {
       return new Promise<string | null>((resolve) => {
         pending.current = resolve;
         serial.current += 1;
-        setRequest({ title: initialTitle, serial: serial.current });
+        setRequest({ title: initialTitle, serial: serial.current, open: true });
       });
     },
     [answer],
@@ -77,5 +80,5 @@ export function useUploadDialog(): UploadDialog {
   useEffect(() => () => pending.current?.(null), []);
 
   // A fresh dialog per request starts with the picked name and the box unchecked.
-  return { ask, dialog: <EvidenceUploadDialog key={request?.serial ?? 0} initialTitle={request?.title ?? null} onAnswer={answer} /> };
+  return { ask, dialog: <EvidenceUploadDialog key={request?.serial ?? 0} open={request?.open ?? false} initialTitle={request?.title ?? ""} onAnswer={answer} /> };
 }

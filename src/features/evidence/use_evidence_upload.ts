@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { systemFilePicker, transientMessages, repository } from "../../app/providers.ts";
 import { useService } from "../../app/service_context.tsx";
 import { useOrganizationScope } from "../../app/data/organization_scope.ts";
 import type { OrganizationEntryKey } from "../../app/data/organization_entry.ts";
 import { CancelToken } from "../../core/network/cancel_token.ts";
+import { StateHolder, type ReadableState } from "../../core/state/observable_state.ts";
 import { fileFailureMessage } from "../../core/storage/transient_download.ts";
 
 /** Largest file accepted, inclusive: 20 MiB. */
@@ -15,8 +16,11 @@ export const COPY_NOT_CLEARED_MESSAGE = "Временную копию файл�
 
 export interface EvidenceUploadState {
   readonly uploading: boolean;
-  /** 0–1; null hides the bar. */
-  readonly progress: number | null;
+  /**
+   * 0–1; null hides the bar. Kept outside the screen's state, so that a progress event redraws
+   * the bar alone and not the list around it.
+   */
+  readonly progress: ReadableState<number | null>;
   upload(): Promise<void>;
   cancel(): void;
 }
@@ -31,7 +35,7 @@ export function useEvidenceUpload(askTitle: (initialTitle: string) => Promise<st
   const messages = useService(transientMessages);
   const { capture, isShown } = useOrganizationScope();
   const [token, setToken] = useState<CancelToken | null>(null);
-  const [progress, setProgress] = useState<number | null>(null);
+  const [progress] = useState(() => new StateHolder<number | null>(null));
   const running = useRef<CancelToken | null>(null);
 
   useEffect(
@@ -62,10 +66,12 @@ export function useEvidenceUpload(askTitle: (initialTitle: string) => Promise<st
       const title = (await askTitle(picked.name))?.trim() ?? "";
       if (title === "" || !scope.isCurrent()) return;
 
-      own = new CancelToken();
-      running.current = own;
-      setToken(own);
-      setProgress(0);
+      const started = new CancelToken();
+      own = started;
+      running.current = started;
+      // The request goes out before the screen redraws for it; the stop action follows a moment later.
+      startTransition(() => setToken(started));
+      progress.set(0);
       await repo.uploadEvidence({
         cancelToken: own,
         fileName: picked.name,
@@ -73,10 +79,10 @@ export function useEvidenceUpload(askTitle: (initialTitle: string) => Promise<st
         organizationId: scope.organizationId,
         title,
         onSendProgress: (sent, total) => {
-          if (mine()) setProgress(total === 0 ? null : Math.min(1, Math.max(0, sent / total)));
+          if (mine()) progress.set(total === 0 ? null : Math.min(1, Math.max(0, sent / total)));
         },
         onAuthReplay: () => {
-          if (mine()) setProgress(0);
+          if (mine()) progress.set(0);
         },
       });
       if (scope.isCurrent()) void reload(drawnKey);
@@ -87,7 +93,7 @@ export function useEvidenceUpload(askTitle: (initialTitle: string) => Promise<st
         running.current = null;
         if (isShown()) {
           setToken(null);
-          setProgress(null);
+          progress.set(null);
         }
       }
       try {
@@ -96,7 +102,7 @@ export function useEvidenceUpload(askTitle: (initialTitle: string) => Promise<st
         if (scope.isCurrent()) messages.show(COPY_NOT_CLEARED_MESSAGE);
       }
     }
-  }, [askTitle, capture, isShown, key, messages, picker, reload, repo]);
+  }, [askTitle, capture, isShown, key, messages, picker, progress, reload, repo]);
 
   const cancel = useCallback(() => {
     const current = running.current;
