@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import ExpandMoreOutlined from "@mui/icons-material/ExpandMoreOutlined";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import { useOrganizationScope } from "../../app/data/organization_scope.ts";
+import { useScopedWrite } from "../../app/data/scoped_write.ts";
 import { repository, transientFileService, transientMessages } from "../../app/providers.ts";
 import { useService } from "../../app/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
@@ -50,20 +51,18 @@ export function DocumentsScreen() {
   const files = useService(transientFileService);
   const messages = useService(transientMessages);
   const { choose, dialog } = useGenerateDialog();
-  const { organization, key, invalidate } = entry;
+  const { organization, invalidate } = entry;
+  const perform = useScopedWrite(entry);
 
-  const generate = async (templates: readonly DocumentTemplateDto[]) => {
-    const scope = capture();
-    if (scope === null) return;
-    const drawnKey = key;
-    const templateId = await choose(templates);
-    if (templateId === null || !scope.isCurrent()) return;
-    try {
-      await repo.generateDocument(scope.organizationId, templateId);
-      if (scope.isCurrent()) void invalidate(drawnKey);
-    } catch (error) {
-      if (scope.isCurrent()) messages.show(failureMessage(error));
-    }
+  const generate = (templates: readonly DocumentTemplateDto[]) => {
+    let templateId: string | null = null;
+    void perform({
+      ask: async () => {
+        templateId = await choose(templates);
+        return templateId !== null;
+      },
+      write: (organizationId) => repo.generateDocument(organizationId, templateId!),
+    });
   };
 
   const download = async (document: GeneratedDocumentDto, format: string) => {
@@ -112,7 +111,7 @@ export function DocumentsScreen() {
       <ComplianceScaffold
         showOrganization
         header={{ title: "Документы", actions: [{ icon: <RefreshOutlined />, tooltip: REFRESH_TOOLTIP, onClick: () => invalidate() }] }}
-        primaryAction={canEdit ? { tooltip: "Создать документ", disabled: data === undefined, onClick: () => data !== undefined && void generate(data.templates) } : null}
+        primaryAction={canEdit ? { tooltip: "Создать документ", disabled: data === undefined, onClick: () => data !== undefined && generate(data.templates) } : null}
         body={body}
       />
       {dialog}

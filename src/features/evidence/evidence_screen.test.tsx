@@ -242,6 +242,15 @@ describe("EvidenceScreen", () => {
     expect(deleteEvidence).toHaveBeenCalledWith("org-1", expect.objectContaining({ id: "ev-1" }));
   });
 
+  it("tells of a refused deletion with the server's message and keeps the list as it was", async () => {
+    const deleteEvidence = vi.fn(async () => Promise.reject(new AppError(AppErrorKind.conflict, "Подтверждение уже изменено.", "precondition_failed")));
+    const { user, repository } = setup({ repository: { deleteEvidence } });
+    await user.click(await screen.findByRole("button", { name: "Удалить" }));
+    await user.click(within(await screen.findByRole("dialog", { name: "Удалить подтверждение?" })).getByRole("button", { name: "Удалить" }));
+    expect(await screen.findByText("Подтверждение уже изменено.")).toBeTruthy();
+    expect(repository.evidence).toHaveBeenCalledOnce();
+  });
+
   it("shows the page frame without a header while no organization is selected", async () => {
     renderScreen(<EvidenceScreen />, { path: "/evidence", repository: {}, organization: null });
     expect(await screen.findByText("Выберите организацию.")).toBeTruthy();
