@@ -1,6 +1,7 @@
 // Evidence upload: a 20 MiB file through the app's upload path, from the confirmed dialog to the
 // server's answer, against one bare XMLHttpRequest multipart POST of the same bytes to the same
-// server in the same browser. The median of the paired ratios is the overhead.
+// server in the same browser, both timed to the answer's end in the browser's resource timing.
+// The median of the paired ratios is the overhead.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,9 +12,29 @@ import { confirmUpload, pdfBytes, pickEvidence, VECTOR_EVIDENCE_PATH } from "../
 import { APPROVED_ORIGIN, CHROMIUM_PATH, chromiumArgs } from "../e2e/support/harness.ts";
 import { buildApp, startLocalServers } from "../e2e/support/servers.ts";
 
-const PAIRS = 7;
+const PAIRS = 11;
 const SIZE = 20_971_520;
 const UPLOAD_URL = `${APPROVED_ORIGIN}${VECTOR_EVIDENCE_PATH}`;
+
+interface Marks {
+  uploadClickedAt?: number;
+  /** Milliseconds from `startedAt` to the end of the last upload POST's answer, by the browser's resource timing. */
+  answeredAfter(startedAt: number, url: string): Promise<number>;
+}
+
+/** Installed in the page: both sides end their time at the same point of the same timing record. */
+function installMarks(): void {
+  (window as unknown as Marks).answeredAfter = async (startedAt, url) => {
+    // The record may be filed a moment after the request's last event.
+    for (let attempt = 0; attempt < 100; attempt++) {
+      const posts = performance.getEntriesByType("resource").filter((entry) => entry.name === url && (entry as PerformanceResourceTiming).initiatorType === "xmlhttprequest");
+      const answered = (posts[posts.length - 1] as PerformanceResourceTiming | undefined)?.responseEnd;
+      if (answered !== undefined) return answered - startedAt;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error("the upload left no resource timing");
+  };
+}
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -25,32 +46,46 @@ async function appUpload(page: Page, run: number): Promise<number> {
   const title = `Замер ${run}`;
   await pickEvidence(page, `bench-${run}.pdf`, pdfBytes(SIZE));
   await page.evaluate(() => {
-    const marks = window as unknown as { uploadClickedAt?: number };
+    const marks = window as unknown as Marks;
     delete marks.uploadClickedAt;
-    document.addEventListener("click", () => (marks.uploadClickedAt ??= performance.now()), { capture: true, once: true });
+    // The click on «Загрузить» itself, not the dialog's checkbox clicked before it.
+    const seen = new AbortController();
+    document.addEventListener(
+      "click",
+      (event) => {
+        if ((event.target as Element | null)?.closest("button")?.textContent?.trim() !== "Загрузить") return;
+        marks.uploadClickedAt = performance.now();
+        seen.abort();
+      },
+      { capture: true, signal: seen.signal },
+    );
     performance.clearResourceTimings();
   });
   await confirmUpload(page, title);
-  await page.getByText(title).waitFor({ timeout: 120_000 });
+  // Exact: "Голый замер 1" of the bare side would also match "Замер 1".
+  await page.getByText(title, { exact: true }).waitFor({ timeout: 120_000 });
   return page.evaluate((url) => {
-    const clicked = (window as unknown as { uploadClickedAt: number }).uploadClickedAt;
-    const post = performance.getEntriesByType("resource").filter((entry) => entry.name === url && (entry as PerformanceResourceTiming).initiatorType === "xmlhttprequest");
-    const answered = (post[post.length - 1] as PerformanceResourceTiming | undefined)?.responseEnd;
-    if (answered === undefined) throw new Error("the upload left no resource timing");
-    return answered - clicked;
+    const marks = window as unknown as Marks;
+    if (marks.uploadClickedAt === undefined) throw new Error("the click on «Загрузить» was not seen");
+    return marks.answeredAfter(marks.uploadClickedAt, url);
   }, UPLOAD_URL);
 }
 
 /** Milliseconds of one bare multipart POST of the same size, the file built beforehand. */
-function bareUpload(page: Page, token: string, run: number): Promise<number> {
-  return page.evaluate(
-    ({ url, token, size, run }) => {
+async function bareUpload(page: Page, token: string, run: number): Promise<number> {
+  const started = await page.evaluate(
+    async ({ url, token, size, run }) => {
       const bytes = new Uint8Array(size).fill(0x20);
       bytes.set(new TextEncoder().encode("%PDF-1.4\n"));
       const form = new FormData();
       form.append("title", `Голый замер ${run}`);
       form.append("personal_data_removed_confirmed", "true");
-      form.append("file", new Blob([bytes], { type: "application/pdf" }), `bare-${run}.pdf`);
+      const file = new Blob([bytes], { type: "application/pdf" });
+      form.append("file", file, `bare-${run}.pdf`);
+      performance.clearResourceTimings();
+      // A new Blob's bytes still travel to the browser's blob store for a while; the app's picked
+      // file has long arrived there, so the clock starts only once this one has too.
+      await file.slice(size - 1).arrayBuffer();
       return new Promise<number>((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         xhr.open("POST", url);
@@ -58,12 +93,13 @@ function bareUpload(page: Page, token: string, run: number): Promise<number> {
         xhr.setRequestHeader("idempotency-key", crypto.randomUUID());
         xhr.setRequestHeader("accept", "application/json");
         const started = performance.now();
-        xhr.onloadend = () => (xhr.status === 201 ? resolve(performance.now() - started) : reject(new Error(`bare upload answered ${xhr.status}`)));
+        xhr.onloadend = () => (xhr.status === 201 ? resolve(started) : reject(new Error(`bare upload answered ${xhr.status}`)));
         xhr.send(form);
       });
     },
     { url: UPLOAD_URL, token, size: SIZE, run },
   );
+  return page.evaluate(({ started, url }) => (window as unknown as Marks).answeredAfter(started, url), { started, url: UPLOAD_URL });
 }
 
 export async function run(): Promise<string[]> {
@@ -75,6 +111,7 @@ export async function run(): Promise<string[]> {
     const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: chromiumArgs(servers.apiPort) });
     try {
       const context = await browser.newContext({ baseURL: servers.appUrl, ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 }, locale: "ru-RU" });
+      await context.addInitScript(installMarks);
       const page = await context.newPage();
       await openLogin(page);
       const tokens = await signIn(page, DEMO_ACCOUNTS.owner);
@@ -87,8 +124,16 @@ export async function run(): Promise<string[]> {
       const appTimes: number[] = [];
       const bareTimes: number[] = [];
       for (let pair = 1; pair <= PAIRS; pair++) {
-        const app = await appUpload(page, pair);
-        const bare = await bareUpload(page, tokens.access, pair);
+        // Each side goes first in every other pair, so that neither always follows the other's work.
+        let app: number;
+        let bare: number;
+        if (pair % 2 === 1) {
+          app = await appUpload(page, pair);
+          bare = await bareUpload(page, tokens.access, pair);
+        } else {
+          bare = await bareUpload(page, tokens.access, pair);
+          app = await appUpload(page, pair);
+        }
         appTimes.push(app);
         bareTimes.push(bare);
         ratios.push(app / bare);
