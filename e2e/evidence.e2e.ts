@@ -15,7 +15,7 @@ test.beforeEach(async ({ page, control }) => {
 
 test("a PDF uploads with its progress under the header and is listed; a literal % in its name still opens", async ({ page, control }) => {
   // The server waits before reading, so the bar is on screen while the body goes out.
-  await control.addFault({ kind: "latency", path: VECTOR_EVIDENCE_PATH, ms: 1500, count: 1 });
+  await control.addFault({ kind: "latency", path: VECTOR_EVIDENCE_PATH, method: "POST", ms: 1500, count: 1 });
   await pickEvidence(page, "scan%201.pdf", pdfBytes(2 * 1024 * 1024));
   await confirmUpload(page, "Акт проверки склада");
   await expect(page.getByRole("progressbar", { name: "Загрузка файла" })).toBeVisible();
@@ -37,7 +37,7 @@ test("a file one byte over 20 MiB is refused before anything is sent", async ({ 
 });
 
 test("a cancelled upload says «Операция отменена.» and lists nothing", async ({ page, control, api }) => {
-  await control.addFault({ kind: "latency", path: VECTOR_EVIDENCE_PATH, ms: 4000, count: 1 });
+  await control.addFault({ kind: "latency", path: VECTOR_EVIDENCE_PATH, method: "POST", ms: 4000, count: 1 });
   await pickEvidence(page, "cancelled.pdf", pdfBytes(4 * 1024 * 1024));
   await confirmUpload(page, "Отменённая загрузка");
   await page.getByRole("button", { name: "Отменить загрузку" }).click();
@@ -63,8 +63,8 @@ test("a session refresh during an upload replays it with the same idempotency ke
     }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-valuenow"] });
   });
   // The first attempt streams part of its body, then the server says the access token is no longer valid.
-  await control.addFault({ kind: "latency", path: VECTOR_EVIDENCE_PATH, ms: 3000, count: 1 });
-  await control.addFault({ kind: "status", path: VECTOR_EVIDENCE_PATH, status: 401, code: "token_not_valid", count: 1 });
+  await control.addFault({ kind: "latency", path: VECTOR_EVIDENCE_PATH, method: "POST", ms: 3000, count: 1 });
+  await control.addFault({ kind: "status", path: VECTOR_EVIDENCE_PATH, method: "POST", status: 401, code: "token_not_valid", count: 1 });
   await pickEvidence(page, "replayed.pdf", pdfBytes(MIB_20));
   await confirmUpload(page, "Повторённая загрузка");
   await expect(page.getByText("replayed.pdf · 20480.0 КБ")).toBeVisible();

@@ -107,7 +107,7 @@ test("a service and a country are added to their registers", async ({ page }) =>
 test("a failed save of a website or a service keeps what was typed, and saving again succeeds", async ({ page, control }) => {
   await enterOrganization(page, DEMO_ACCOUNTS.owner, VECTOR.short_name);
   await openWebsites(page);
-  await control.addFault({ kind: "status", path: `${ORGANIZATION_PATH}websites/`, status: 503, code: "maintenance", message: "Сервис временно недоступен.", count: 1 });
+  await control.addFault({ kind: "status", path: `${ORGANIZATION_PATH}websites/`, method: "POST", status: 503, code: "maintenance", message: "Сервис временно недоступен.", count: 1 });
   await page.getByRole("button", { name: "Добавить сайт" }).click();
   const dialog = await fillWebsiteForm(page, { name: "Блог", url: "https://blog.vector-logistic.example/", purpose: "Новости" }, true);
   await dialog.getByRole("button", { name: "Сохранить" }).click();
@@ -121,7 +121,7 @@ test("a failed save of a website or a service keeps what was typed, and saving a
   await expect(entryCard(page, "Блог")).toBeVisible();
 
   await openRegisters(page);
-  await control.addFault({ kind: "status", path: `${ORGANIZATION_PATH}external-services/`, status: 400, code: "validation_error", message: "Проверьте поля формы.", count: 1 });
+  await control.addFault({ kind: "status", path: `${ORGANIZATION_PATH}external-services/`, method: "POST", status: 400, code: "validation_error", message: "Проверьте поля формы.", count: 1 });
   await page.getByRole("button", { name: "Добавить сервис" }).click();
   const service = page.getByRole("dialog", { name: "Добавить сервис" });
   await service.getByLabel("Название").fill("Selectel");
