@@ -5,7 +5,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "../e2e/support/accounts.ts";
 import { enterOrganization, goToSection } from "../e2e/support/app.ts";
-import { withBenchApp } from "./browser_bench.ts";
+import { withBenchApp } from "./browser_app.ts";
 
 const CPU_SLOWDOWN = 4;
 const SAMPLES = 41;

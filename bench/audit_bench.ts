@@ -6,7 +6,7 @@ import { signedInApi } from "../e2e/support/api.ts";
 import { enterOrganization, openFromMore } from "../e2e/support/app.ts";
 import { appendAuditEvents } from "../e2e/support/audit_events.ts";
 import type { LocalServers } from "../e2e/support/servers.ts";
-import { withBenchApp } from "./browser_bench.ts";
+import { withBenchApp } from "./browser_app.ts";
 
 const EVENTS = 5_000;
 const PAGE_SIZE = 50;
