@@ -1,10 +1,10 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
-import { RouterProvider } from "react-router";
 import { AppThemeProvider } from "../core/theme/app_theme_provider.tsx";
 import { CurrentOrganizationContext } from "../core/widgets/current_organization.tsx";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_provider.tsx";
 import { APP_LOCALE } from "../l10n/app_localizations.ts";
-import { appRouter, currentOrganization, themeController, transientMessages } from "./providers.ts";
+import { AppFrame } from "./app_frame.tsx";
+import { currentOrganization, themeController, transientMessages } from "./providers.ts";
 import { useService } from "./service_context.tsx";
 
 export const APP_TITLE = "Ordalis Pilot";
@@ -14,10 +14,9 @@ const TransientMessageHost = lazy(() => import("../core/widgets/transient_messag
 
 /**
  * The root view: the light or dark look of the chosen theme mode (the system's while it
- * loads), the Russian texts of the app and of the toolkit's controls, and the router.
+ * loads), the Russian texts of the app and of the toolkit's controls, and the frame of the pages.
  */
 export function OrdalisApp() {
-  const router = useService(appRouter);
   const theme = useService(themeController);
   const messages = useService(transientMessages);
   const organization = useService(currentOrganization);
@@ -32,7 +31,7 @@ export function OrdalisApp() {
     <AppThemeProvider controller={theme}>
       <AppLocalizationsProvider locale={APP_LOCALE}>
         <CurrentOrganizationContext.Provider value={organization}>
-          <RouterProvider router={router.router} />
+          <AppFrame />
         </CurrentOrganizationContext.Provider>
         {hostWanted ? (
           <Suspense fallback={null}>

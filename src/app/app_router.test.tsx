@@ -4,7 +4,7 @@ import { useState, type ComponentType } from "react";
 import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
 import { describe, expect, it } from "vitest";
-import { appRouter, questionnaireExitGuard } from "./providers.ts";
+import { questionnaireExitGuard } from "./providers.ts";
 import { offline, ok, scriptedApp, type ScriptedAppOptions } from "./testing/scripted_app.tsx";
 import { sampleJson } from "../core/network/api_models/samples.ts";
 import { CONTRACT_SHA256 } from "../core/network/contract_digest.ts";
@@ -132,7 +132,7 @@ describe("the app router", () => {
 
   it("tears the router and its refresh notifier down with the graph", async () => {
     const app = await signedIn();
-    const router = app.graph.get(appRouter);
+    const router = app.loadedRouter();
     app.graph.dispose();
     expect(router.refreshNotifier.isDisposed).toBe(true);
   });
@@ -234,7 +234,7 @@ describe("Android's back button", () => {
 
     expect(app.path()).toBe(AppRoutes.dashboard);
     expect(app.backButton.exits).toBe(1);
-    expect(app.graph.get(appRouter).history.canGoBack()).toBe(false);
+    expect(app.loadedRouter().history.canGoBack()).toBe(false);
   });
 
   it("closes an open dialog before anything else", async () => {

@@ -5,37 +5,72 @@ import { derivedState, type ReadableState } from "../core/state/observable_state
 import { SessionSignals } from "../core/auth/session_signals.ts";
 import { AppConfig } from "../core/config/app_config.ts";
 import { COMPILED_BUILD_SETTINGS } from "../core/config/build_settings.ts";
-import { ApiClient } from "../core/network/api_client.ts";
+import type { ApiClient } from "../core/network/api_client.ts";
 import type { OrganizationSummaryDto } from "../core/network/api_models.ts";
-import { ComplianceRepository } from "../core/network/compliance_repository.ts";
+import type { ComplianceRepository } from "../core/network/compliance_repository.ts";
+import { lazyModule } from "../core/network/lazy_module.ts";
 import { SanitizedDiagnostics } from "../core/network/sanitized_diagnostics.ts";
-import { SseParser } from "../core/network/sse_parser.ts";
-import { createPlatformServices, type LocalAuthentication, type PlatformServices } from "../core/platform/index.ts";
+import type { LocalAuthentication } from "../core/platform/local_authentication.ts";
+import type { PlatformServices } from "../core/platform/index.ts";
+import { deferredService } from "../core/state/deferred_service.ts";
 import { QuestionnaireExitGuard } from "../core/routing/questionnaire_exit_guard.ts";
 import { AppPreferences, type PreferencesStore } from "../core/storage/app_preferences.ts";
 import { FileSessionRevocationMarker, type SessionRevocationMarker } from "../core/storage/session_revocation_marker.ts";
 import { SecureSessionStore, type SessionStore } from "../core/storage/secure_session_store.ts";
-import { createSystemFilePicker, readPickedFile, type SystemFilePicker } from "../core/storage/system_file_picker.ts";
-import { createTransientFileService, type TransientFileService } from "../core/storage/transient_file_service.ts";
+import type { SystemFilePicker } from "../core/storage/system_file_picker.ts";
+import type { TransientFileService } from "../core/storage/transient_file_service.ts";
 import { OrganizationController, OrganizationGenerationController } from "../features/organizations/organization_controller.ts";
 import type { HardwareBackButton } from "../core/platform/hardware_back_button.ts";
-import { createHardwareBackButton } from "../core/platform/create_hardware_back_button.ts";
 import type { AppLifecycle } from "../core/platform/app_lifecycle.ts";
-import { createAppLifecycle } from "../core/platform/create_app_lifecycle.ts";
 import { AppUpdatesLoader } from "../features/updates/app_updates_loader.ts";
 import { PackageInfoQuery } from "../core/platform/package_info_query.ts";
-import { type AppRouter, type AppRouterOptions, createAppRouter } from "../core/routing/app_router.tsx";
+import type { AppRouter, AppRouterOptions, AppScreens } from "../core/routing/app_router.tsx";
+import { LoadedValue } from "../core/state/loaded_value.ts";
 import { defaultAppScreens } from "./app_screens.ts";
-import { RoutedContentFrame } from "./routed_content_frame.tsx";
 import { RootNavigatorKey } from "../core/routing/root_navigator_key.ts";
 import { BiometricPreference } from "../core/storage/biometric_preference.ts";
 import { ThemeController } from "../core/theme/theme_controller.ts";
 import { TransientMessageService } from "../core/widgets/transient_message_service.ts";
-import { serviceEntry } from "./service_graph.ts";
+import type * as ServiceFactoryModule from "./service_factories.ts";
+import { serviceEntry, type ServiceEntry, type ServiceGraph } from "./service_graph.ts";
 
 export { ServiceGraph, serviceEntry, type ServiceEntry, type Substitution } from "./service_graph.ts";
 
-export const platformServices = serviceEntry<PlatformServices>("platformServices", () => createPlatformServices());
+type ServiceFactories = typeof ServiceFactoryModule;
+let factories: ServiceFactories | null = null;
+
+/**
+ * Loads the code of the network, file and device services. The start-up begins it at once and
+ * does not wait for it; what needs these services before it has loaded waits through
+ * `deferredService` stand-ins.
+ */
+export const loadServices = lazyModule(async () => {
+  factories = await import("./service_factories.ts");
+});
+
+function loaded(): ServiceFactories {
+  if (factories === null) throw new Error("A service was asked for before the code of the services had loaded.");
+  return factories;
+}
+
+/** The entry's value; before the services' code has loaded, a stand-in whose calls wait for it. */
+function whenLoaded<T extends object>(g: ServiceGraph, entry: ServiceEntry<T>): T {
+  if (factories !== null || g.peek(entry) !== undefined) return g.get(entry);
+  return deferredService(() => loadedService(g, entry) as never) as T;
+}
+
+/** The entry's value once the services' code has loaded (at once when it is substituted). */
+export async function loadedService<T>(g: ServiceGraph, entry: ServiceEntry<T>): Promise<T> {
+  const substituted = g.peek(entry);
+  if (substituted !== undefined) return substituted;
+  await loadServices();
+  return g.get(entry);
+}
+
+const loadedPlatform = (g: ServiceGraph): Promise<PlatformServices> => loadedService(g, platformServices);
+
+/** Needs the services' code: `loadServices` or `loadedPlatform` first. */
+export const platformServices = serviceEntry<PlatformServices>("platformServices", () => loaded().createPlatformServices());
 
 /** The settings compiled into this build. */
 export const buildSettings = serviceEntry<Readonly<Record<string, string | undefined>>>("buildSettings", () => COMPILED_BUILD_SETTINGS);
@@ -43,11 +78,13 @@ export const buildSettings = serviceEntry<Readonly<Record<string, string | undef
 /** Validated on first use: a wrong build stops here, before any client exists. */
 export const appConfig = serviceEntry<AppConfig>("appConfig", (g) => AppConfig.validate(g.get(buildSettings)));
 
-export const sessionStore = serviceEntry<SessionStore>("sessionStore", (g) => new SecureSessionStore(g.get(platformServices).secureStore));
+export const sessionStore = serviceEntry<SessionStore>("sessionStore", (g) =>
+  new SecureSessionStore(deferredService(() => loadedPlatform(g).then((platform) => platform.secureStore))),
+);
 
 export const sessionRevocationMarker = serviceEntry<SessionRevocationMarker>(
   "sessionRevocationMarker",
-  (g) => new FileSessionRevocationMarker(() => g.get(platformServices).directories.support()),
+  (g) => new FileSessionRevocationMarker(async () => (await loadedPlatform(g)).directories.support()),
 );
 
 export const diagnostics = serviceEntry<SanitizedDiagnostics>("diagnostics", () => new SanitizedDiagnostics());
@@ -56,7 +93,7 @@ export const sessionSignals = serviceEntry<SessionSignals>("sessionSignals", () 
 
 export const apiClient = serviceEntry<ApiClient>("apiClient", (g) => {
   const signals = g.get(sessionSignals);
-  return new ApiClient({
+  return new (loaded().ApiClient)({
     config: g.get(appConfig),
     sessionStore: g.get(sessionStore),
     revocationMarker: g.get(sessionRevocationMarker),
@@ -67,6 +104,7 @@ export const apiClient = serviceEntry<ApiClient>("apiClient", (g) => {
 
 export const repository = serviceEntry<ComplianceRepository>("repository", (g) => {
   const platform = g.get(platformServices);
+  const { ComplianceRepository, SseParser, readPickedFile } = loaded();
   return new ComplianceRepository({
     apiClient: g.get(apiClient),
     sessionStore: g.get(sessionStore),
@@ -77,14 +115,22 @@ export const repository = serviceEntry<ComplianceRepository>("repository", (g) =
 });
 
 export const transientFileService = serviceEntry<TransientFileService>("transientFileService", (g) =>
-  createTransientFileService(g.get(platformServices)),
+  loaded().createTransientFileService(g.get(platformServices)),
 );
 
-export const systemFilePicker = serviceEntry<SystemFilePicker>("systemFilePicker", (g) => createSystemFilePicker(g.get(platformServices).documentPicker));
+export const systemFilePicker = serviceEntry<SystemFilePicker>("systemFilePicker", (g) =>
+  loaded().createSystemFilePicker(g.get(platformServices).documentPicker),
+);
 
-export const preferences = serviceEntry<PreferencesStore>("preferences", (g) => new AppPreferences(g.get(platformServices).preferences));
+export const preferences = serviceEntry<PreferencesStore>("preferences", (g) =>
+  new AppPreferences(deferredService(() => loadedPlatform(g).then((platform) => platform.preferences))),
+);
 
-export const localAuthentication = serviceEntry<LocalAuthentication>("localAuthentication", (g) => g.get(platformServices).localAuthentication);
+export const localAuthentication = serviceEntry<LocalAuthentication>("localAuthentication", (g) =>
+  deferredService(() => loadedPlatform(g).then((platform) => platform.localAuthentication)),
+);
+
+const NO_CLIENT: Pick<ApiClient, "cancelInFlightRequests"> = { cancelInFlightRequests() {} };
 
 export const organizationGeneration = serviceEntry<OrganizationGenerationController>(
   "organizationGeneration",
@@ -97,7 +143,7 @@ export const organizationController = serviceEntry<OrganizationController>(
   (g) =>
     new OrganizationController({
       get repository() {
-        return g.get(repository);
+        return whenLoaded(g, repository);
       },
       get preferences() {
         return g.get(preferences);
@@ -105,11 +151,12 @@ export const organizationController = serviceEntry<OrganizationController>(
       get organizationGeneration() {
         return g.get(organizationGeneration);
       },
+      // A client not yet created has nothing in flight.
       get apiClient() {
-        return g.get(apiClient);
+        return g.peek(apiClient) ?? NO_CLIENT;
       },
       get transientFileService() {
-        return g.get(transientFileService);
+        return whenLoaded(g, transientFileService);
       },
     }),
 );
@@ -125,7 +172,7 @@ export const authController = serviceEntry<AuthController>(
   (g) =>
     new AuthController({
       get repository() {
-        return g.get(repository);
+        return whenLoaded(g, repository);
       },
       get sessionStore() {
         return g.get(sessionStore);
@@ -146,7 +193,7 @@ export const authController = serviceEntry<AuthController>(
         return g.get(organizationController);
       },
       get transientFileService() {
-        return g.get(transientFileService);
+        return whenLoaded(g, transientFileService);
       },
       get sessionSignals() {
         return g.get(sessionSignals);
@@ -164,7 +211,9 @@ export const themeController = serviceEntry<ThemeController>("themeController", 
 export const transientMessages = serviceEntry<TransientMessageService>("transientMessages", () => new TransientMessageService());
 
 /** The installed package's version and build number, asked of the platform once. */
-export const packageInfo = serviceEntry<PackageInfoQuery>("packageInfo", (g) => new PackageInfoQuery(g.get(platformServices).packageInfo));
+export const packageInfo = serviceEntry<PackageInfoQuery>("packageInfo", (g) =>
+  new PackageInfoQuery(deferredService(() => loadedPlatform(g).then((platform) => platform.packageInfo))),
+);
 
 /** Whether the biometric lock is on; `markStale()` reads the stored flag again. */
 export const biometricPreference = serviceEntry<BiometricPreference>("biometricPreference", (g) => new BiometricPreference(g.get(preferences)));
@@ -175,16 +224,19 @@ export const appUpdates = serviceEntry<AppUpdatesLoader>(
   (g) =>
     new AppUpdatesLoader(async () => {
       const [{ AppUpdates }, { createUpdatesHost }] = await Promise.all([import("../features/updates/app_updates.ts"), import("../core/platform/create_updates_host.ts")]);
-      return new AppUpdates({ host: createUpdatesHost(g.get(platformServices).native) });
+      return new AppUpdates({ host: createUpdatesHost((await loadedPlatform(g)).native) });
     }),
   (loader) => loader.dispose(),
 );
 
 /** Foreground and background: Capacitor's app state, or the page's visibility. */
-export const appLifecycle = serviceEntry<AppLifecycle>("appLifecycle", (g) => createAppLifecycle(g.get(platformServices).native));
+/** Needs the services' code, as `platformServices` does. */
+export const appLifecycle = serviceEntry<AppLifecycle>("appLifecycle", (g) => loaded().createAppLifecycle(g.get(platformServices).native));
 
 /** Android's system back, taken over by the router; the browser keeps its own. */
-export const hardwareBackButton = serviceEntry<HardwareBackButton>("hardwareBackButton", (g) => createHardwareBackButton(g.get(platformServices).native));
+export const hardwareBackButton = serviceEntry<HardwareBackButton>("hardwareBackButton", (g) =>
+  loaded().createHardwareBackButton(g.get(platformServices).native),
+);
 
 /** The root navigator's handle: the element holding every page, for dialogs above them all. */
 export const rootNavigatorKey = serviceEntry<RootNavigatorKey>("rootNavigatorKey", () => new RootNavigatorKey());
@@ -192,22 +244,30 @@ export const rootNavigatorKey = serviceEntry<RootNavigatorKey>("rootNavigatorKey
 /** How the router is built: the browser's history and the app's screens, unless a test says otherwise. */
 export const appRouterOptions = serviceEntry<AppRouterOptions>("appRouterOptions", () => ({}));
 
-/** The route table and its redirect; creating it creates the authentication and organization controllers. */
-export const appRouter = serviceEntry<AppRouter>(
+/** What each route shows: the app's screens, unless a test says otherwise. */
+export const appScreens = serviceEntry<AppScreens>("appScreens", (g) => ({ ...defaultAppScreens(), ...g.get(appRouterOptions).screens }));
+
+/**
+ * The route table and its redirect, loaded in parallel with the first screen; creating it
+ * creates the authentication and organization controllers.
+ */
+export const appRouter = serviceEntry<LoadedValue<AppRouter>>(
   "appRouter",
-  (g) => {
-    const options = g.get(appRouterOptions);
-    return createAppRouter({
-      auth: g.get(authController),
-      organizations: g.get(organizationController),
-      exitGuard: g.get(questionnaireExitGuard),
-      navigatorKey: g.get(rootNavigatorKey),
-      backButton: g.get(hardwareBackButton),
-      screens: { ...defaultAppScreens(), ...options.screens },
-      contentFrame: RoutedContentFrame,
-      loadShellFrame: () => import("./data/signed_in_frame.tsx").then((m) => m.SignedInFrame),
-      initialEntries: options.initialEntries,
-    });
-  },
+  (g) =>
+    new LoadedValue(
+      async () => {
+        const [{ createAppRouter }] = await Promise.all([import("../core/routing/app_router.tsx"), loadServices()]);
+        return createAppRouter({
+          auth: g.get(authController),
+          organizations: g.get(organizationController),
+          exitGuard: g.get(questionnaireExitGuard),
+          backButton: g.get(hardwareBackButton),
+          screens: g.get(appScreens),
+          loadShellFrame: () => import("./data/signed_in_frame.tsx").then((m) => m.SignedInFrame),
+          initialEntries: g.get(appRouterOptions).initialEntries,
+        });
+      },
+      (router) => router.dispose(),
+    ),
   (router) => router.dispose(),
 );

@@ -8,6 +8,13 @@ export function ServiceGraphProvider({ graph, children }: { graph: ServiceGraph;
   return <GraphContext.Provider value={graph}>{children}</GraphContext.Provider>;
 }
 
+/** The graph that encloses the view, for services that load later. */
+export function useServiceGraph(): ServiceGraph {
+  const graph = useContext(GraphContext);
+  if (graph === null) throw new Error("useServiceGraph needs a ServiceGraphProvider above it.");
+  return graph;
+}
+
 /** Reads one long-lived service of the graph that encloses the view. */
 export function useService<T>(entry: ServiceEntry<T>): T {
   const graph = useContext(GraphContext);

@@ -48,6 +48,11 @@ export class ServiceGraph {
     }
   }
 
+  /** The entry's value if it was substituted or already created; never creates it. */
+  peek<T>(entry: ServiceEntry<T>): T | undefined {
+    return this.#values.get(entry as AnyEntry) as T | undefined;
+  }
+
   /** Disposes what the graph created, newest first; substituted values belong to the caller. */
   dispose(): void {
     if (this.#disposed) return;

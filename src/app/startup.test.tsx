@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { AuthPhase } from "../core/auth/auth_state.ts";
 import { LOCAL_BUILD_SETTINGS } from "../core/config/build_settings.ts";
@@ -37,10 +37,11 @@ describe("the first frame", () => {
     await prepareFirstFrame(graph, 60_000);
     expect(graph.get(authController).state.phase).toBe(AuthPhase.signedOut);
     expect(graph.get(themeController).mode).toBe(ThemeMode.dark);
-    expect(graph.get(appRouter).router.state.location.pathname).toBe(AppRoutes.login);
     render(startupElement(graph));
     // Present in the first render: no splash before it.
     expect(screen.getByRole("heading", { name: "Вход в закрытый пилот" })).toBeTruthy();
+    // The route table comes after the first frame and stands on the same page.
+    await waitFor(() => expect(graph.get(appRouter).state?.router.state.location.pathname).toBe(AppRoutes.login));
   });
 
   it("with a stored session whose restore waits on the server shows the splash after the wait", async () => {

@@ -38,11 +38,12 @@ function whenSettled(done: () => boolean, sources: readonly { subscribe(listener
 }
 
 /**
- * Starts what the first frame shows before anything is drawn: the router, whose creation starts
- * the stored-session check and which holds "/splash" until the check is done, and the read of
- * the theme mode. Settles once the check has left "checking", the router stands still on the
- * page for its outcome and the mode is read, or after `waitMs`; never fails. A build whose
- * configuration is wrong starts nothing.
+ * Starts what the first frame shows before anything is drawn: the stored-session check, the
+ * read of the theme mode, and the loading of the route table, which the first frame does not
+ * wait for unless a restored session already needs the shell. Settles once the check has left
+ * "checking" (and, for a signed-in user, the router stands still on the page for it) and the
+ * mode is read, or after `waitMs`; never fails. A build whose configuration is wrong starts
+ * nothing.
  */
 export async function prepareFirstFrame(graph: ServiceGraph, waitMs: number = FIRST_FRAME_WAIT_MS): Promise<void> {
   try {
@@ -50,15 +51,30 @@ export async function prepareFirstFrame(graph: ServiceGraph, waitMs: number = FI
   } catch {
     return;
   }
-  const { router } = graph.get(appRouter);
   const auth = graph.get(authController);
   const theme = graph.get(themeController);
-  const routed = () =>
-    auth.state.phase !== AuthPhase.checking &&
-    router.state.initialized &&
-    router.state.navigation.state === "idle" &&
-    router.state.revalidation === "idle";
-  await settledWithin(Promise.all([whenSettled(routed, [auth, router]), theme.loaded]), waitMs);
+  const routerValue = graph.get(appRouter);
+  routerValue.load().catch((error: unknown) => console.error("The route table could not be loaded.", error));
+  const routerSettled = () => {
+    const router = routerValue.state?.router;
+    return router !== undefined && router.state.initialized && router.state.navigation.state === "idle" && router.state.revalidation === "idle";
+  };
+  const settled = () => auth.state.phase !== AuthPhase.checking && (auth.state.phase !== AuthPhase.authenticated || routerSettled());
+  let stopRouter = () => {};
+  const routerChanges = {
+    subscribe(listener: () => void) {
+      const stopValue = routerValue.subscribe((router) => {
+        stopRouter();
+        if (router !== null) stopRouter = router.router.subscribe(() => listener());
+        listener();
+      });
+      return () => {
+        stopValue();
+        stopRouter();
+      };
+    },
+  };
+  await settledWithin(Promise.all([whenSettled(settled, [auth, routerChanges]), theme.loaded]), waitMs);
 }
 
 /** The first view: the app, or the developer message of a build whose configuration is wrong. */

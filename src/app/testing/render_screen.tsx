@@ -5,6 +5,7 @@ import { act, render } from "@testing-library/react";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { ThemeProvider } from "@mui/material/styles";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
+import { RouterScaffoldNavigation } from "../../core/routing/router_scaffold_navigation.tsx";
 import type { OrganizationSummaryDto } from "../../core/network/api_models.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
 import { StateHolder } from "../../core/state/observable_state.ts";
@@ -50,7 +51,7 @@ export function renderScreen(screen: ReactElement, options: ScreenOptions) {
   ]);
   const router = createMemoryRouter(
     [
-      { path, element: <>{screen}<LocationProbe /></> },
+      { path, element: <RouterScaffoldNavigation>{screen}<LocationProbe /></RouterScaffoldNavigation> },
       { path: "*", element: <LocationProbe /> },
     ],
     { initialEntries: [path] },

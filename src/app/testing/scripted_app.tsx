@@ -26,12 +26,18 @@ export function scriptedApp(options: ScriptedAppOptions = {}) {
     ],
   });
   const { graph } = scripted;
+  const loadedRouter = () => {
+    const loaded = graph.get(appRouter).state;
+    if (loaded === null) throw new Error("The route table has not loaded yet.");
+    return loaded;
+  };
   return {
     ...scripted,
     backButton,
     auth: () => graph.get(authController),
     organizations: () => graph.get(organizationController),
-    router: () => graph.get(appRouter).router,
+    loadedRouter,
+    router: () => loadedRouter().router,
     render: () =>
       render(
         <ServiceGraphProvider graph={graph}>

@@ -1,31 +1,33 @@
 // The app's one route table: four top-level routes for the sign-in flow and a shell of fifteen
 // routes for the signed-in app. The redirect runs before every navigation, and again whenever
-// the authentication or organization state changes.
-import { useEffect, useLayoutEffect, useRef, type ComponentType, type ReactElement, type ReactNode } from "react";
+// the authentication or organization state changes. The router draws only the shell: the
+// sign-in pages come with the first frame, before this module has loaded, so the app draws them
+// at the router's location.
+import type { ComponentType, ReactElement, ReactNode } from "react";
 import {
   createBrowserRouter,
   createMemoryRouter,
   Outlet,
+  RouterProvider,
   replace,
   useLocation,
-  useNavigate,
   useSearchParams,
   type DataRouter,
   type LoaderFunctionArgs,
   type RouteObject,
 } from "react-router";
 import Box from "@mui/material/Box";
-import { keyframes } from "@mui/material/styles";
 import type { AuthState } from "../auth/auth_state.ts";
 import type { HardwareBackButton } from "../platform/hardware_back_button.ts";
-import { NavigationHistoryContext, type NavigationHistory } from "../widgets/navigation_history.tsx";
+import type { NavigationHistory } from "../widgets/navigation_history.tsx";
 import { ErrorState } from "../widgets/state_panels.tsx";
 import { AppRoutes, redirectForPath, TOP_LEVEL_ROUTES } from "./app_routes.ts";
 import { closeTopmostDialog } from "./close_topmost_dialog.ts";
+import { _page } from "./page_transition.tsx";
 import { QuestionnaireExitHook } from "./questionnaire_exit_hook.tsx";
 import type { QuestionnaireExitGuard } from "./questionnaire_exit_guard.ts";
-import type { RootNavigatorKey } from "./root_navigator_key.ts";
 import { RouterRefreshNotifier, type RefreshSource } from "./router_refresh_notifier.ts";
+import { RouterScaffoldNavigation } from "./router_scaffold_navigation.tsx";
 
 /** The scanner screen gets the "site" query parameter, or null without one. */
 export interface ScannerScreenProps {
@@ -59,37 +61,6 @@ export interface AppScreens {
   readonly reports: ScreenLoader;
   readonly audit: ScreenLoader;
   readonly settings: ScreenLoader;
-}
-
-/** The page transition: 180 ms, fading in while rising about 7 px, ease-out cubic. */
-export const PAGE_TRANSITION_MS = 180;
-const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
-const pageEnter = keyframes`
-  from { opacity: 0; transform: translateY(7px); }
-  to { opacity: 1; transform: none; }
-`;
-
-function Page({ children }: { readonly children: ReactNode }) {
-  return (
-    <Box
-      data-page
-      sx={{
-        height: "100%",
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        animation: `${pageEnter} ${PAGE_TRANSITION_MS}ms ${EASE_OUT_CUBIC}`,
-        "@media (prefers-reduced-motion: reduce)": { animation: "none" },
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-/** The wrapper of every page, keyed by the route's page key so that each page enters anew. */
-export function _page(pageKey: string, child: ReactNode): ReactElement {
-  return <Page key={pageKey}>{child}</Page>;
 }
 
 /**
@@ -131,11 +102,9 @@ export interface AppRouterDependencies {
   /** Its changes make the redirect run again. */
   readonly organizations: RefreshSource;
   readonly exitGuard: QuestionnaireExitGuard;
-  readonly navigatorKey: RootNavigatorKey;
   readonly backButton: HardwareBackButton;
+  /** The router loads the shell's screens; the app draws the sign-in screens. */
   readonly screens: AppScreens;
-  /** The one wrapper around every routed page. */
-  readonly contentFrame: ComponentType<{ readonly children?: ReactNode }>;
   /** What the signed-in pages share (their keyed entries); loaded with the shell. */
   readonly loadShellFrame: () => Promise<ComponentType<{ readonly children: ReactNode }>>;
   readonly initialEntries?: readonly string[];
@@ -146,14 +115,22 @@ export class AppRouter {
   readonly router: DataRouter;
   readonly refreshNotifier: RouterRefreshNotifier;
   readonly history: NavigationHistory;
+  readonly #stopBack: () => void;
 
-  constructor(router: DataRouter, refreshNotifier: RouterRefreshNotifier, history: NavigationHistory) {
+  constructor(router: DataRouter, refreshNotifier: RouterRefreshNotifier, history: NavigationHistory, stopBack: () => void = () => {}) {
     this.router = router;
     this.refreshNotifier = refreshNotifier;
     this.history = history;
+    this.#stopBack = stopBack;
+  }
+
+  /** The shell's pages, at the router's location. */
+  render(): ReactElement {
+    return <RouterProvider router={this.router} />;
   }
 
   dispose(): void {
+    this.#stopBack();
     this.refreshNotifier.dispose();
     this.router.dispose();
   }
@@ -218,38 +195,22 @@ function shellLoader(deps: AppRouterDependencies): () => Promise<Pick<RouteObjec
 }
 
 /** Android's back: closes an open dialog first, then goes back, and leaves the app from the first page. */
-function useHardwareBack(history: NavigationHistory, backButton: HardwareBackButton) {
-  const navigate = useNavigate();
-  useEffect(
-    () =>
-      backButton.listen(() => {
-        if (closeTopmostDialog(document)) return;
-        if (history.canGoBack()) void navigate(-1);
-        else backButton.exitApp();
-      }),
-    [backButton, navigate, history],
-  );
+function listenToHardwareBack(router: DataRouter, history: NavigationHistory, backButton: HardwareBackButton): () => void {
+  return backButton.listen(() => {
+    if (closeTopmostDialog(document)) return;
+    if (history.canGoBack()) void router.navigate(-1);
+    else backButton.exitApp();
+  });
 }
 
-function RootFrame({ history, deps }: { readonly history: NavigationHistory; readonly deps: AppRouterDependencies }) {
-  const { navigatorKey, contentFrame: ContentFrame } = deps;
-  const overlay = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const element = overlay.current;
-    if (element === null) return;
-    navigatorKey.attach(element);
-    return () => navigatorKey.detach(element);
-  }, [navigatorKey]);
-  useHardwareBack(history, deps.backButton);
+// The sign-in pages are drawn by the app, outside the router; the router draws the shell.
+function RouterRoot() {
   const { pathname } = useLocation();
-  // Shell pages get their page wrapper inside the shell, so that the navigation stays still.
-  const isTopLevel = (TOP_LEVEL_ROUTES as readonly string[]).includes(pathname);
+  if ((TOP_LEVEL_ROUTES as readonly string[]).includes(pathname)) return null;
   return (
-    <NavigationHistoryContext.Provider value={history}>
-      <Box ref={overlay} data-root-navigator sx={{ height: "100%" }}>
-        <ContentFrame>{isTopLevel ? _page(pathname, <Outlet />) : <Outlet />}</ContentFrame>
-      </Box>
-    </NavigationHistoryContext.Provider>
+    <RouterScaffoldNavigation>
+      <Outlet />
+    </RouterScaffoldNavigation>
   );
 }
 
@@ -288,7 +249,7 @@ function shellRoutes(deps: AppRouterDependencies): RouteObject[] {
 
 /** Builds the router; it subscribes to the authentication and organization states at once. */
 export function createAppRouter(deps: AppRouterDependencies): AppRouter {
-  const { auth, screens } = deps;
+  const { auth } = deps;
   const refreshNotifier = new RouterRefreshNotifier([auth, deps.organizations]);
 
   // Runs before every navigation (and on every refresh): the phase decides what may be shown.
@@ -305,16 +266,14 @@ export function createAppRouter(deps: AppRouterDependencies): AppRouter {
       path: "/",
       loader: redirect,
       shouldRevalidate: () => true,
-      Component: function Root() {
-        return <RootFrame history={history} deps={deps} />;
-      },
+      Component: RouterRoot,
       HydrateFallback: () => null,
       ErrorBoundary: RouteErrorPage,
       children: [
-        { path: AppRoutes.splash, Component: screens.splash },
-        { path: AppRoutes.login, Component: screens.login },
-        { path: AppRoutes.mfa, Component: screens.mfa },
-        { path: AppRoutes.session, Component: screens.session },
+        { path: AppRoutes.splash },
+        { path: AppRoutes.login },
+        { path: AppRoutes.mfa },
+        { path: AppRoutes.session },
         { id: "shell", lazy: shellLoader(deps), ErrorBoundary: RouteErrorPage, children: shellRoutes(deps) },
         // Never shown: the redirect sends every unknown path on.
         { path: "*", Component: () => null },
@@ -328,5 +287,5 @@ export function createAppRouter(deps: AppRouterDependencies): AppRouter {
       : createBrowserRouter(routes);
   history.track(router);
   refreshNotifier.addListener(() => void router.revalidate());
-  return new AppRouter(router, refreshNotifier, history);
+  return new AppRouter(router, refreshNotifier, history, listenToHardwareBack(router, history, deps.backButton));
 }

@@ -2,12 +2,12 @@ import { isValidElement, useContext, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { useLocation, useNavigate } from "react-router";
 import { ComplianceThemeData, MAX_BODY_WIDTH } from "../theme/design_tokens.ts";
 import { useCurrentOrganization } from "./current_organization.tsx";
 import { NavigationHistoryContext } from "./navigation_history.tsx";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
 import { SafeArea } from "./safe_area.tsx";
+import { ScaffoldNavigationContext } from "./scaffold_navigation.tsx";
 import { findRefreshAction, isEnabled } from "./scaffold_actions.tsx";
 import { ScaffoldHeaderBar, type ScaffoldHeader, type ScaffoldPrimaryAction } from "./scaffold_header.tsx";
 
@@ -29,15 +29,14 @@ const ORGANIZATIONS = "/organizations";
 /** The frame of every page: header with the current organization, body, optional footer. */
 export function ComplianceScaffold({ body, header, primaryAction, footer, showOrganization }: ComplianceScaffoldProps) {
   const theme = useTheme();
-  const navigate = useNavigate();
-  const { pathname } = useLocation();
+  const { navigate, pathname } = useContext(ScaffoldNavigationContext);
   const history = useContext(NavigationHistoryContext);
   const current = useCurrentOrganization();
 
   const organization = showOrganization ? (current?.shortName ?? null) : null;
   const canGoBack = history.canGoBack();
   const backToDashboard = organization !== null && pathname !== DASHBOARD;
-  const onBack = canGoBack ? () => void navigate(-1) : backToDashboard ? () => void navigate(DASHBOARD, { replace: true }) : null;
+  const onBack = canGoBack ? () => navigate(-1) : backToDashboard ? () => navigate(DASHBOARD, { replace: true }) : null;
 
   const refresh = findRefreshAction(header?.actions ?? []);
   const pullToRefresh = primaryAction && refresh && isEnabled(refresh) ? refresh : null;
@@ -55,7 +54,7 @@ export function ComplianceScaffold({ body, header, primaryAction, footer, showOr
             primaryAction={primaryAction ?? null}
             onBack={onBack}
             organizationShortName={organization}
-            onOrganization={() => void navigate(ORGANIZATIONS, { replace: true })}
+            onOrganization={() => navigate(ORGANIZATIONS, { replace: true })}
           />
         ) : null}
         <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", overflowY: pullToRefresh && !bodyIsPullList ? "hidden" : "auto" }}>

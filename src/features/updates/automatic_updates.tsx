@@ -1,7 +1,8 @@
 import { useEffect, type ReactNode } from "react";
-import { appLifecycle, appUpdates, authController, questionnaireExitGuard, rootNavigatorKey } from "../../app/providers.ts";
-import { useService } from "../../app/service_context.tsx";
+import { appLifecycle, appUpdates, authController, loadedService, questionnaireExitGuard, rootNavigatorKey } from "../../app/providers.ts";
+import { useService, useServiceGraph } from "../../app/service_context.tsx";
 import { AuthPhase } from "../../core/auth/auth_state.ts";
+import type { AppLifecycle } from "../../core/platform/app_lifecycle.ts";
 import { AutomaticUpdateChecks } from "./automatic_update_checks.ts";
 import { useUpdateDialogContext } from "./update_dialog_context.tsx";
 
@@ -14,46 +15,56 @@ function afterFrame(run: () => void): () => void {
 /**
  * Wraps every page and, while the user is signed in, checks for a newer build in the background:
  * after the first frame, on signing in and on each return to the foreground. It draws nothing of
- * its own but the dialog it opens; the update code loads only once a check is due.
+ * its own but the dialog it opens; the update code loads only once a check is due, and the checks
+ * start once the device services' code has loaded.
  */
 export function AutomaticAppUpdates({ children }: { readonly children?: ReactNode }) {
+  const graph = useServiceGraph();
   const auth = useService(authController);
-  const lifecycle = useService(appLifecycle);
   const loader = useService(appUpdates);
   const guard = useService(questionnaireExitGuard);
   const navigator = useService(rootNavigatorKey);
   const { context, dialog } = useUpdateDialogContext();
 
   useEffect(() => {
-    const checks = new AutomaticUpdateChecks({
-      authenticated: () => auth.state.phase === AuthPhase.authenticated,
-      foreground: () => lifecycle.foreground,
-      loadedUpdates: () => loader.loaded,
-      loadUpdates: () => loader.load(),
-      questionnaireOpen: () => guard.confirmLeave !== null,
-      hasOverlay: () => navigator.overlay !== null,
-      showOffer: async (updates, offer) => {
-        const { showAppUpdates, questionnaireInstallGuard } = await import("./show_app_updates.tsx");
-        await showAppUpdates(context, updates, offer, questionnaireInstallGuard(guard));
-      },
-      now: () => Date.now(),
-    });
-    const trigger = () => void checks.run();
-    const stops: (() => void)[] = [afterFrame(trigger)];
-    let phase = auth.state.phase;
-    stops.push(
-      auth.subscribe((state) => {
-        const becameAuthenticated = state.phase === AuthPhase.authenticated && phase !== AuthPhase.authenticated;
-        phase = state.phase;
-        if (becameAuthenticated) stops.push(afterFrame(trigger));
-      }),
-      lifecycle.onResume(trigger),
-    );
+    let stopped = false;
+    let checks: AutomaticUpdateChecks | null = null;
+    const stops: (() => void)[] = [];
+    const start = (lifecycle: AppLifecycle) => {
+      if (stopped) return;
+      const running = new AutomaticUpdateChecks({
+        authenticated: () => auth.state.phase === AuthPhase.authenticated,
+        foreground: () => lifecycle.foreground,
+        loadedUpdates: () => loader.loaded,
+        loadUpdates: () => loader.load(),
+        questionnaireOpen: () => guard.confirmLeave !== null,
+        hasOverlay: () => navigator.overlay !== null,
+        showOffer: async (updates, offer) => {
+          const { showAppUpdates, questionnaireInstallGuard } = await import("./show_app_updates.tsx");
+          await showAppUpdates(context, updates, offer, questionnaireInstallGuard(guard));
+        },
+        now: () => Date.now(),
+      });
+      checks = running;
+      const trigger = () => void running.run();
+      stops.push(afterFrame(trigger));
+      let phase = auth.state.phase;
+      stops.push(
+        auth.subscribe((state) => {
+          const becameAuthenticated = state.phase === AuthPhase.authenticated && phase !== AuthPhase.authenticated;
+          phase = state.phase;
+          if (becameAuthenticated) stops.push(afterFrame(trigger));
+        }),
+        lifecycle.onResume(trigger),
+      );
+    };
+    loadedService(graph, appLifecycle).then(start, (error: unknown) => console.error("The update checks could not start.", error));
     return () => {
-      checks.dispose();
+      stopped = true;
+      checks?.dispose();
       for (const stop of stops) stop();
     };
-  }, [auth, lifecycle, loader, guard, navigator, context]);
+  }, [graph, auth, loader, guard, navigator, context]);
 
   return (
     <>

@@ -3,6 +3,7 @@ import type { ReactElement } from "react";
 import { render } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { RouterScaffoldNavigation } from "../../routing/router_scaffold_navigation.tsx";
 import { AppTheme } from "../../theme/app_theme.tsx";
 import type { OrganizationSummaryDto } from "../../network/api_models.ts";
 import { StateHolder } from "../../state/observable_state.ts";
@@ -39,10 +40,10 @@ export function renderWithKit(ui: ReactElement, { entries = ["/"], canGoBack = f
             <Route
               path="*"
               element={
-                <>
+                <RouterScaffoldNavigation>
                   {ui}
                   <LocationProbe />
-                </>
+                </RouterScaffoldNavigation>
               }
             />
           </Routes>

@@ -4,6 +4,7 @@ import type { ReactElement } from "react";
 import { render } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
 import { createMemoryRouter, RouterProvider } from "react-router";
+import { RouterScaffoldNavigation } from "../../../core/routing/router_scaffold_navigation.tsx";
 import { currentOrganization, type ServiceGraph } from "../../../app/providers.ts";
 import { ServiceGraphProvider } from "../../../app/service_context.tsx";
 import { AppTheme } from "../../../core/theme/app_theme.tsx";
@@ -18,7 +19,7 @@ export interface SettingsPageOptions {
 export function renderSettingsPage(page: ReactElement, graph: ServiceGraph, { path, dark = false }: SettingsPageOptions) {
   const router = createMemoryRouter(
     [
-      { path, element: page },
+      { path, element: <RouterScaffoldNavigation>{page}</RouterScaffoldNavigation> },
       { path: "*", element: <p>Другая страница</p> },
     ],
     { initialEntries: [path] },

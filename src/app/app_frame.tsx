@@ -1,0 +1,86 @@
+// The frame that holds every page: the root navigator's element, the routed content frame and
+// the navigation history. The sign-in pages are drawn here from the first frame on; the route
+// table loads in parallel and draws the shell once it has come.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import Box from "@mui/material/Box";
+import type { AuthPhase } from "../core/auth/auth_state.ts";
+import type { AppRouter } from "../core/routing/app_router.tsx";
+import { AppRoutes, FIRST_LOCATION, redirectForPath, TOP_LEVEL_ROUTES } from "../core/routing/app_routes.ts";
+import { _page } from "../core/routing/page_transition.tsx";
+import type { NavigationHistory } from "../core/widgets/navigation_history.tsx";
+import { NavigationHistoryContext } from "../core/widgets/navigation_history.tsx";
+import { ScaffoldNavigationContext, type ScaffoldNavigation } from "../core/widgets/scaffold_navigation.tsx";
+import { appRouter, appScreens, authController, rootNavigatorKey } from "./providers.ts";
+import { RoutedContentFrame } from "./routed_content_frame.tsx";
+import { useService } from "./service_context.tsx";
+import { useReadableState } from "./use_readable_state.ts";
+
+// Before the router has come, nothing has been pushed.
+const NO_HISTORY: NavigationHistory = { canGoBack: () => false };
+
+type SignInPage = typeof AppRoutes.splash | typeof AppRoutes.login | typeof AppRoutes.mfa | typeof AppRoutes.session;
+
+const isTopLevel = (path: string): path is SignInPage => (TOP_LEVEL_ROUTES as readonly string[]).includes(path);
+
+/**
+ * The sign-in page to draw, or null for the shell. Once the router has started, its location
+ * decides; before, the phase does, and a signed-in user sees the splash until the shell can come.
+ */
+export function signInPageFor(phase: AuthPhase, routerPath: string | null): SignInPage | null {
+  if (routerPath !== null) return isTopLevel(routerPath) ? routerPath : null;
+  const allowed = redirectForPath(phase, FIRST_LOCATION) ?? FIRST_LOCATION;
+  return isTopLevel(allowed) ? allowed : AppRoutes.splash;
+}
+
+const noRouter = () => () => {};
+
+function useRouterPath(router: AppRouter | null): string | null {
+  const subscribe = useCallback((listener: () => void) => (router === null ? noRouter() : router.router.subscribe(listener)), [router]);
+  return useSyncExternalStore(subscribe, () => (router !== null && router.router.state.initialized ? router.router.state.location.pathname : null));
+}
+
+export function AppFrame() {
+  const navigatorKey = useService(rootNavigatorKey);
+  const auth = useReadableState(useService(authController));
+  const routerValue = useService(appRouter);
+  const router = useReadableState(routerValue);
+  const screens = useService(appScreens);
+  const routerPath = useRouterPath(router);
+  const page = signInPageFor(auth.phase, routerPath);
+
+  // Started by the start-up already; a view rendered on its own starts it here.
+  useEffect(() => {
+    routerValue.load().catch((error: unknown) => console.error("The route table could not be loaded.", error));
+  }, [routerValue]);
+
+  const overlay = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = overlay.current;
+    if (element === null) return;
+    navigatorKey.attach(element);
+    return () => navigatorKey.detach(element);
+  }, [navigatorKey]);
+
+  const navigation = useMemo<ScaffoldNavigation>(
+    () => ({
+      pathname: page ?? "",
+      navigate: (to, options) => void (to === -1 ? router?.router.navigate(-1) : router?.router.navigate(to, { replace: options?.replace === true })),
+    }),
+    [page, router],
+  );
+
+  let content = null;
+  if (page !== null) {
+    const Screen = { [AppRoutes.splash]: screens.splash, [AppRoutes.login]: screens.login, [AppRoutes.mfa]: screens.mfa, [AppRoutes.session]: screens.session }[page];
+    content = _page(page, <ScaffoldNavigationContext.Provider value={navigation}><Screen /></ScaffoldNavigationContext.Provider>);
+  } else if (router !== null) {
+    content = router.render();
+  }
+  return (
+    <NavigationHistoryContext.Provider value={router?.history ?? NO_HISTORY}>
+      <Box ref={overlay} data-root-navigator sx={{ height: "100%" }}>
+        <RoutedContentFrame>{content}</RoutedContentFrame>
+      </Box>
+    </NavigationHistoryContext.Provider>
+  );
+}
