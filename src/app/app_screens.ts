@@ -1,31 +1,16 @@
-// Which screen each route shows. The sign-in flow is part of the first bundle; everything after
-// sign-in loads on first use.
-import type { AppScreens } from "../core/routing/app_router.tsx";
+// Which screen each sign-in route shows; part of the first bundle. The shell's screens are in
+// app_shell_screens.ts, which loads with the route table.
+import type { SignInScreens } from "../core/routing/app_router.tsx";
 import { LoginScreen } from "../features/authentication/login_screen.tsx";
 import { MfaScreen } from "../features/authentication/mfa_screen.tsx";
 import { SessionGateScreen } from "../features/authentication/session_gate_screen.tsx";
 import { SplashScreen } from "../features/authentication/splash_screen.tsx";
 
-export function defaultAppScreens(): AppScreens {
+export function signInScreens(): SignInScreens {
   return {
     splash: SplashScreen,
     login: LoginScreen,
     mfa: MfaScreen,
     session: SessionGateScreen,
-    organizations: () => import("../features/organizations/organization_selection_screen.tsx").then((m) => m.OrganizationSelectionScreen),
-    dashboard: () => import("../features/dashboard/dashboard_screen.tsx").then((m) => m.DashboardScreen),
-    questionnaire: () => import("../features/questionnaires/questionnaire_screen.tsx").then((m) => m.QuestionnaireScreen),
-    obligations: () => import("../features/obligations/obligations_screen.tsx").then((m) => m.ObligationsScreen),
-    ai: () => import("../features/ai_assistant/ai_assistant_screen.tsx").then((m) => m.AiAssistantScreen),
-    more: () => import("../features/settings/more_screen.tsx").then((m) => m.MoreScreen),
-    websites: () => import("../features/websites/websites_screen.tsx").then((m) => m.WebsitesScreen),
-    services: () => import("../features/external_services/external_services_screen.tsx").then((m) => m.ExternalServicesScreen),
-    assessments: () => import("../features/assessments/assessments_screen.tsx").then((m) => m.AssessmentsScreen),
-    scanner: () => import("../features/scanner/scanner_screen.tsx").then((m) => m.ScannerScreen),
-    documents: () => import("../features/documents/documents_screen.tsx").then((m) => m.DocumentsScreen),
-    evidence: () => import("../features/evidence/evidence_screen.tsx").then((m) => m.EvidenceScreen),
-    reports: () => import("../features/reports/reports_screen.tsx").then((m) => m.ReportsScreen),
-    audit: () => import("../features/audit/audit_screen.tsx").then((m) => m.AuditScreen),
-    settings: () => import("../features/settings/settings_screen.tsx").then((m) => m.SettingsScreen),
   };
 }

@@ -24,20 +24,27 @@ import type { HardwareBackButton } from "../core/platform/hardware_back_button.t
 import type { AppLifecycle } from "../core/platform/app_lifecycle.ts";
 import { AppUpdatesLoader } from "../features/updates/app_updates_loader.ts";
 import { PackageInfoQuery } from "../core/platform/package_info_query.ts";
-import type { AppRouter, AppRouterOptions, AppScreens } from "../core/routing/app_router.tsx";
+import type { AppRouter, AppRouterOptions, SignInScreens } from "../core/routing/app_router.tsx";
 import { LoadedValue } from "../core/state/loaded_value.ts";
-import { defaultAppScreens } from "./app_screens.ts";
+import { signInScreens } from "./app_screens.ts";
 import { RootNavigatorKey } from "../core/routing/root_navigator_key.ts";
 import { BiometricPreference } from "../core/storage/biometric_preference.ts";
 import { ThemeController } from "../core/theme/theme_controller.ts";
 import { TransientMessageService } from "../core/widgets/transient_message_service.ts";
+import type * as PlatformFactoryModule from "./platform_factories.ts";
 import type * as ServiceFactoryModule from "./service_factories.ts";
 import { serviceEntry, type ServiceEntry, type ServiceGraph } from "./service_graph.ts";
 
 export { ServiceGraph, serviceEntry, type ServiceEntry, type Substitution } from "./service_graph.ts";
 
-type ServiceFactories = typeof ServiceFactoryModule;
+type ServiceFactories = typeof ServiceFactoryModule & typeof PlatformFactoryModule;
+let platformFactories: typeof PlatformFactoryModule | null = null;
 let factories: ServiceFactories | null = null;
+
+const loadPlatform = lazyModule(async () => {
+  platformFactories = await import("./platform_factories.ts");
+  return platformFactories;
+});
 
 /**
  * Loads the code of the network, file and device services. The start-up begins it at once and
@@ -45,7 +52,8 @@ let factories: ServiceFactories | null = null;
  * `deferredService` stand-ins.
  */
 export const loadServices = lazyModule(async () => {
-  factories = await import("./service_factories.ts");
+  const [platform, services] = await Promise.all([loadPlatform(), import("./service_factories.ts")]);
+  factories = { ...platform, ...services };
 });
 
 function loaded(): ServiceFactories {
@@ -67,10 +75,19 @@ export async function loadedService<T>(g: ServiceGraph, entry: ServiceEntry<T>):
   return g.get(entry);
 }
 
-const loadedPlatform = (g: ServiceGraph): Promise<PlatformServices> => loadedService(g, platformServices);
+/** The device services, once their code has loaded; the network code need not have. */
+async function loadedPlatform(g: ServiceGraph): Promise<PlatformServices> {
+  const substituted = g.peek(platformServices);
+  if (substituted !== undefined) return substituted;
+  await loadPlatform();
+  return g.get(platformServices);
+}
 
-/** Needs the services' code: `loadServices` or `loadedPlatform` first. */
-export const platformServices = serviceEntry<PlatformServices>("platformServices", () => loaded().createPlatformServices());
+/** Needs the device services' code: `loadServices` or `loadedPlatform` first. */
+export const platformServices = serviceEntry<PlatformServices>("platformServices", () => {
+  if (platformFactories === null) throw new Error("The device services were asked for before their code had loaded.");
+  return platformFactories.createPlatformServices();
+});
 
 /** The settings compiled into this build. */
 export const buildSettings = serviceEntry<Readonly<Record<string, string | undefined>>>("buildSettings", () => COMPILED_BUILD_SETTINGS);
@@ -244,8 +261,8 @@ export const rootNavigatorKey = serviceEntry<RootNavigatorKey>("rootNavigatorKey
 /** How the router is built: the browser's history and the app's screens, unless a test says otherwise. */
 export const appRouterOptions = serviceEntry<AppRouterOptions>("appRouterOptions", () => ({}));
 
-/** What each route shows: the app's screens, unless a test says otherwise. */
-export const appScreens = serviceEntry<AppScreens>("appScreens", (g) => ({ ...defaultAppScreens(), ...g.get(appRouterOptions).screens }));
+/** What each sign-in route shows: the app's screens, unless a test says otherwise. */
+export const appScreens = serviceEntry<SignInScreens>("appScreens", (g) => ({ ...signInScreens(), ...g.get(appRouterOptions).screens }));
 
 /**
  * The route table and its redirect, loaded in parallel with the first screen; creating it
@@ -256,13 +273,17 @@ export const appRouter = serviceEntry<LoadedValue<AppRouter>>(
   (g) =>
     new LoadedValue(
       async () => {
-        const [{ createAppRouter }] = await Promise.all([import("../core/routing/app_router.tsx"), loadServices()]);
+        const [{ createAppRouter }, { shellScreens }] = await Promise.all([
+          import("../core/routing/app_router.tsx"),
+          import("./app_shell_screens.ts"),
+          loadServices(),
+        ]);
         return createAppRouter({
           auth: g.get(authController),
           organizations: g.get(organizationController),
           exitGuard: g.get(questionnaireExitGuard),
           backButton: g.get(hardwareBackButton),
-          screens: g.get(appScreens),
+          screens: { ...shellScreens(), ...g.get(appRouterOptions).screens },
           loadShellFrame: () => import("./data/signed_in_frame.tsx").then((m) => m.SignedInFrame),
           initialEntries: g.get(appRouterOptions).initialEntries,
         });

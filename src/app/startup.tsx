@@ -38,9 +38,9 @@ function whenSettled(done: () => boolean, sources: readonly { subscribe(listener
 }
 
 /**
- * Starts what the first frame shows before anything is drawn: the stored-session check, the
- * read of the theme mode, and the loading of the route table, which the first frame does not
- * wait for unless a restored session already needs the shell. Settles once the check has left
+ * Starts what the first frame shows before anything is drawn: the stored-session check and the
+ * read of the theme mode. The route table loads after the first frame (the frame starts it),
+ * unless a restored session already needs the shell. Settles once the check has left
  * "checking" (and, for a signed-in user, the router stands still on the page for it) and the
  * mode is read, or after `waitMs`; never fails. A build whose configuration is wrong starts
  * nothing.
@@ -54,7 +54,10 @@ export async function prepareFirstFrame(graph: ServiceGraph, waitMs: number = FI
   const auth = graph.get(authController);
   const theme = graph.get(themeController);
   const routerValue = graph.get(appRouter);
-  routerValue.load().catch((error: unknown) => console.error("The route table could not be loaded.", error));
+  // A signed-in start needs the route table for its first frame; otherwise it loads after it.
+  const stopWatchingPhase = auth.subscribe((state) => {
+    if (state.phase === AuthPhase.authenticated) routerValue.load().catch((error: unknown) => console.error("The route table could not be loaded.", error));
+  });
   const routerSettled = () => {
     const router = routerValue.state?.router;
     return router !== undefined && router.state.initialized && router.state.navigation.state === "idle" && router.state.revalidation === "idle";
@@ -75,6 +78,7 @@ export async function prepareFirstFrame(graph: ServiceGraph, waitMs: number = FI
     },
   };
   await settledWithin(Promise.all([whenSettled(settled, [auth, routerChanges]), theme.loaded]), waitMs);
+  stopWatchingPhase();
 }
 
 /** The first view: the app, or the developer message of a build whose configuration is wrong. */

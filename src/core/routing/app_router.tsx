@@ -37,15 +37,19 @@ export interface ScannerScreenProps {
 /** A screen that is loaded when its route is first opened. */
 export type ScreenLoader<P extends object = object> = () => Promise<ComponentType<P>>;
 
-/**
- * What each route shows. The sign-in flow is part of the first bundle; everything after
- * sign-in loads on first use.
- */
-export interface AppScreens {
+/** The sign-in flow: part of the first bundle, drawn by the app. */
+export interface SignInScreens {
   readonly splash: ComponentType;
   readonly login: ComponentType;
   readonly mfa: ComponentType;
   readonly session: ComponentType;
+}
+
+/** What each route shows. Everything after sign-in loads on first use. */
+export interface AppScreens extends SignInScreens, ShellScreens {}
+
+/** The shell's screens, each loaded when its route is first opened. */
+export interface ShellScreens {
   readonly organizations: ScreenLoader;
   readonly dashboard: ScreenLoader;
   readonly questionnaire: ScreenLoader;
@@ -104,7 +108,7 @@ export interface AppRouterDependencies {
   readonly exitGuard: QuestionnaireExitGuard;
   readonly backButton: HardwareBackButton;
   /** The router loads the shell's screens; the app draws the sign-in screens. */
-  readonly screens: AppScreens;
+  readonly screens: ShellScreens;
   /** What the signed-in pages share (their keyed entries); loaded with the shell. */
   readonly loadShellFrame: () => Promise<ComponentType<{ readonly children: ReactNode }>>;
   readonly initialEntries?: readonly string[];
