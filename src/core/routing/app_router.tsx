@@ -21,7 +21,7 @@ import type { AuthState } from "../auth/auth_state.ts";
 import type { HardwareBackButton } from "../platform/hardware_back_button.ts";
 import type { NavigationHistory } from "../widgets/navigation_history.tsx";
 import { ErrorState } from "../widgets/state_panels.tsx";
-import { AppRoutes, redirectForPath, TOP_LEVEL_ROUTES } from "./app_routes.ts";
+import { AppRoutes, FIRST_LOCATION, redirectForPath, TOP_LEVEL_ROUTES } from "./app_routes.ts";
 import { closeTopmostDialog } from "./close_topmost_dialog.ts";
 import { _page } from "./page_transition.tsx";
 import { QuestionnaireExitHook } from "./questionnaire_exit_hook.tsx";
@@ -285,6 +285,9 @@ export function createAppRouter(deps: AppRouterDependencies): AppRouter {
     },
   ];
 
+  // Every start passes through the first location, as it did when the router came before the
+  // stored-session check; the route table may now come after the check has settled.
+  if (deps.initialEntries === undefined) window.history.replaceState(null, "", FIRST_LOCATION);
   const router =
     deps.initialEntries !== undefined
       ? createMemoryRouter(routes, { initialEntries: [...deps.initialEntries], initialIndex: deps.initialEntries.length - 1 })
