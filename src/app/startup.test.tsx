@@ -34,7 +34,7 @@ describe("the first frame", () => {
   it("without a stored session is the login screen in the stored theme mode, drawn once the check and the redirect are done", async () => {
     const { graph, platform } = scriptedGraph({ substitutions: [memoryRouter] });
     platform.preferences.entries.set(THEME_MODE_KEY, "dark");
-    await prepareFirstFrame(graph, 60_000);
+    await prepareFirstFrame(graph, { localMs: 60_000, networkMs: 60_000 });
     expect(graph.get(authController).state.phase).toBe(AuthPhase.signedOut);
     expect(graph.get(themeController).mode).toBe(ThemeMode.dark);
     render(startupElement(graph));
@@ -44,9 +44,20 @@ describe("the first frame", () => {
     await waitFor(() => expect(graph.get(appRouter).state?.router.state.location.pathname).toBe(AppRoutes.login));
   });
 
+  it("waits for a slow device store longer than for the server, so a signed-out start still draws the login screen first", async () => {
+    const { graph, marker } = scriptedGraph({ substitutions: [memoryRouter] });
+    marker.faults.hang("isSet");
+    const prepared = prepareFirstFrame(graph, { localMs: 60_000, networkMs: 20 });
+    setTimeout(() => marker.faults.release("isSet"), 100);
+    await prepared;
+    expect(graph.get(authController).state.phase).toBe(AuthPhase.signedOut);
+    render(startupElement(graph));
+    expect(screen.getByRole("heading", { name: "Вход в закрытый пилот" })).toBeTruthy();
+  });
+
   it("with a stored session whose restore waits on the server shows the splash after the wait", async () => {
     const { graph } = scriptedGraph({ token: "refresh-1", routes: { "GET health/": never }, substitutions: [memoryRouter] });
-    await prepareFirstFrame(graph, 20);
+    await prepareFirstFrame(graph, { localMs: 60_000, networkMs: 20 });
     expect(graph.get(authController).state.phase).toBe(AuthPhase.checking);
     render(startupElement(graph));
     expect(await screen.findByText("Проверяем защищённое соединение…")).toBeTruthy();
@@ -54,7 +65,7 @@ describe("the first frame", () => {
 
   it("does not wait in a build whose configuration is wrong: its developer message comes at once", async () => {
     const graph = graphWith({ ...LOCAL_BUILD_SETTINGS, APP_ENV: "production" });
-    await prepareFirstFrame(graph, 60_000);
+    await prepareFirstFrame(graph, { localMs: 60_000, networkMs: 60_000 });
     render(startupElement(graph));
     expect(screen.getByRole("alert").textContent).toContain("APP_ENV must be staging");
   });

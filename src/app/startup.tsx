@@ -6,12 +6,23 @@ import { appConfig, appRouter, authController, themeController, type ServiceGrap
 import { ServiceGraphProvider } from "./service_context.tsx";
 
 /**
- * How long the first frame may wait for the local part of the start-up check, the router's
- * redirects and the stored theme mode. Without a stored session all settle well within it, so
- * the login screen is the first frame (no splash drawn and replaced, no theme built twice); a
- * restore that goes to the network shows the splash after this wait.
+ * How long the first frame waits for the start-up check to decide what it can on the device and
+ * for the stored theme mode. Without a stored session both settle well within it, however busy
+ * the device is, so the login screen is the first frame (no splash drawn and replaced, no theme
+ * built twice). Only a store that hangs makes the frame wait this long.
+ */
+export const LOCAL_CHECK_WAIT_MS = 1_500;
+
+/**
+ * How long the first frame then waits for a restore that has gone to the server, before it shows
+ * the splash.
  */
 export const FIRST_FRAME_WAIT_MS = 250;
+
+export interface FirstFrameWaits {
+  readonly localMs: number;
+  readonly networkMs: number;
+}
 
 function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
   return new Promise((resolve) => {
@@ -40,12 +51,15 @@ function whenSettled(done: () => boolean, sources: readonly { subscribe(listener
 /**
  * Starts what the first frame shows before anything is drawn: the stored-session check and the
  * read of the theme mode. The route table loads after the first frame (the frame starts it),
- * unless a restored session already needs the shell. Settles once the check has left
- * "checking" (and, for a signed-in user, the router stands still on the page for it) and the
- * mode is read, or after `waitMs`; never fails. A build whose configuration is wrong starts
- * nothing.
+ * unless a restored session already needs the shell. Settles once the mode is read and the
+ * check has left "checking" (and, for a signed-in user, the router stands still on the page for
+ * it), or, for a restore that waits on the server, `networkMs` after the device's part of the
+ * check; never fails. A build whose configuration is wrong starts nothing.
  */
-export async function prepareFirstFrame(graph: ServiceGraph, waitMs: number = FIRST_FRAME_WAIT_MS): Promise<void> {
+export async function prepareFirstFrame(
+  graph: ServiceGraph,
+  waits: FirstFrameWaits = { localMs: LOCAL_CHECK_WAIT_MS, networkMs: FIRST_FRAME_WAIT_MS },
+): Promise<void> {
   try {
     graph.get(appConfig);
   } catch {
@@ -77,7 +91,8 @@ export async function prepareFirstFrame(graph: ServiceGraph, waitMs: number = FI
       };
     },
   };
-  await settledWithin(Promise.all([whenSettled(settled, [auth, routerChanges]), theme.loaded]), waitMs);
+  await settledWithin(Promise.all([auth.localCheckDone, theme.loaded]), waits.localMs);
+  await settledWithin(whenSettled(settled, [auth, routerChanges]), waits.networkMs);
   stopWatchingPhase();
 }
 

@@ -114,11 +114,18 @@ export class AuthController implements ReadableState<AuthState> {
   #runningCleanup: Promise<boolean> | null = null;
   // A sign-in waiting for its second factor; memory only.
   #credentials: Credentials | null = null;
+  /**
+   * Settles when the start-up check has decided all it can decide on the device: signed out,
+   * locked, or a stored session that now goes to the server. Never fails.
+   */
+  readonly localCheckDone: Promise<void>;
 
   constructor(services: AuthControllerServices) {
     this.#services = services;
     this.#stopListening = services.sessionSignals.invalidated.listen(() => void this._handleSessionInvalidation());
-    void this._initialize();
+    let localDone = () => {};
+    this.localCheckDone = new Promise((resolve) => (localDone = resolve));
+    void this._initialize(localDone).finally(localDone);
   }
 
   get state(): AuthState {
@@ -222,7 +229,7 @@ export class AuthController implements ReadableState<AuthState> {
     this._setState(signedOut(markerOk && serverOk && cleaned ? null : authMessages.logoutIncomplete));
   }
 
-  private async _initialize(): Promise<void> {
+  private async _initialize(localDone: () => void): Promise<void> {
     let markerSet: boolean;
     try {
       markerSet = await this.#services.sessionRevocationMarker.isSet();
@@ -253,6 +260,7 @@ export class AuthController implements ReadableState<AuthState> {
       this._setState(new AuthState({ phase: AuthPhase.locked }));
       return;
     }
+    localDone();
     await this._restore();
   }
 
