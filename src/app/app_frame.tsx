@@ -1,7 +1,7 @@
 // The frame that holds every page: the root navigator's element, the routed content frame and
 // the navigation history. The sign-in pages are drawn here from the first frame on; the route
 // table loads in parallel and draws the shell once it has come.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import type { AuthPhase } from "../core/auth/auth_state.ts";
 import type { AppRouter } from "../core/routing/app_router.tsx";
@@ -10,6 +10,7 @@ import { _page } from "../core/routing/page_transition.tsx";
 import type { NavigationHistory } from "../core/widgets/navigation_history.tsx";
 import { NavigationHistoryContext } from "../core/widgets/navigation_history.tsx";
 import { ScaffoldNavigationContext, type ScaffoldNavigation } from "../core/widgets/scaffold_navigation.tsx";
+import { preloadSignInScreens } from "./app_screens.ts";
 import { appRouter, appScreens, authController, rootNavigatorKey } from "./providers.ts";
 import { RoutedContentFrame } from "./routed_content_frame.tsx";
 import { useService } from "./service_context.tsx";
@@ -51,6 +52,7 @@ export function AppFrame() {
   // Started by the start-up already; a view rendered on its own starts it here.
   useEffect(() => {
     routerValue.load().catch((error: unknown) => console.error("The route table could not be loaded.", error));
+    preloadSignInScreens();
   }, [routerValue]);
 
   const overlay = useRef<HTMLDivElement>(null);
@@ -72,7 +74,15 @@ export function AppFrame() {
   let content = null;
   if (page !== null) {
     const Screen = { [AppRoutes.splash]: screens.splash, [AppRoutes.login]: screens.login, [AppRoutes.mfa]: screens.mfa, [AppRoutes.session]: screens.session }[page];
-    content = _page(page, <ScaffoldNavigationContext.Provider value={navigation}><Screen /></ScaffoldNavigationContext.Provider>);
+    // The later sign-in pages load after the first frame; a page shown before then waits blank.
+    content = _page(
+      page,
+      <ScaffoldNavigationContext.Provider value={navigation}>
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
+      </ScaffoldNavigationContext.Provider>,
+    );
   } else if (router !== null) {
     content = router.render();
   }

@@ -1,16 +1,26 @@
-// Which screen each sign-in route shows; part of the first bundle. The shell's screens are in
-// app_shell_screens.ts, which loads with the route table.
+// Which screen each sign-in route shows. The login screen and the splash are part of the first
+// bundle; the second factor and the session gate load after the first frame (see
+// `preloadSignInScreens`). The shell's screens are in app_shell_screens.ts, which loads with the
+// route table.
+import { lazy } from "react";
 import type { SignInScreens } from "../core/routing/app_router.tsx";
 import { LoginScreen } from "../features/authentication/login_screen.tsx";
-import { MfaScreen } from "../features/authentication/mfa_screen.tsx";
-import { SessionGateScreen } from "../features/authentication/session_gate_screen.tsx";
 import { SplashScreen } from "../features/authentication/splash_screen.tsx";
+
+const mfaModule = () => import("../features/authentication/mfa_screen.tsx");
+const sessionGateModule = () => import("../features/authentication/session_gate_screen.tsx");
+
+/** Fetches the later sign-in pages once the first frame is drawn, so that none waits when shown. */
+export function preloadSignInScreens(): void {
+  void mfaModule().catch(() => {});
+  void sessionGateModule().catch(() => {});
+}
 
 export function signInScreens(): SignInScreens {
   return {
     splash: SplashScreen,
     login: LoginScreen,
-    mfa: MfaScreen,
-    session: SessionGateScreen,
+    mfa: lazy(() => mfaModule().then((m) => ({ default: m.MfaScreen }))),
+    session: lazy(() => sessionGateModule().then((m) => ({ default: m.SessionGateScreen }))),
   };
 }

@@ -1,11 +1,20 @@
-import type { ReactNode } from "react";
-import { AutomaticAppUpdates } from "../features/updates/automatic_updates.tsx";
+import { lazy, Suspense, type ReactNode } from "react";
+
+// Nothing of the update checks is needed before the first frame.
+const AutomaticAppUpdates = lazy(() => import("../features/updates/automatic_updates.tsx").then((m) => ({ default: m.AutomaticAppUpdates })));
 
 /**
- * The one wrapper around every routed page. Whatever must watch the whole signed-in app from
- * above the pages (the automatic update checks) sits here and receives the routed content, or
+ * The one frame around every routed page. Whatever must watch the whole signed-in app from
+ * above the pages (the automatic update checks) sits here beside the routed content, or beside
  * an empty placeholder when there is none.
  */
 export function RoutedContentFrame({ children }: { readonly children?: ReactNode }) {
-  return <AutomaticAppUpdates>{children}</AutomaticAppUpdates>;
+  return (
+    <>
+      {children ?? <div />}
+      <Suspense fallback={null}>
+        <AutomaticAppUpdates />
+      </Suspense>
+    </>
+  );
 }

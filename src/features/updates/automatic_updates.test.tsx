@@ -23,9 +23,10 @@ function renderFrame(phase: AuthPhase) {
   const updates = new AppUpdates({ host: new FakeUpdatesHost() });
   const check = vi.spyOn(updates, "check").mockResolvedValue(offerFixture());
   renderScreen(
-    <AutomaticAppUpdates>
+    <>
       <p>Страница</p>
-    </AutomaticAppUpdates>,
+      <AutomaticAppUpdates />
+    </>,
     {
       repository: {},
       substitutions: [

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from "react";
+import { useEffect } from "react";
 import { appLifecycle, appUpdates, authController, loadedService, questionnaireExitGuard, rootNavigatorKey } from "../../app/providers.ts";
 import { useService, useServiceGraph } from "../../app/service_context.tsx";
 import { AuthPhase } from "../../core/auth/auth_state.ts";
@@ -13,12 +13,12 @@ function afterFrame(run: () => void): () => void {
 }
 
 /**
- * Wraps every page and, while the user is signed in, checks for a newer build in the background:
- * after the first frame, on signing in and on each return to the foreground. It draws nothing of
- * its own but the dialog it opens; the update code loads only once a check is due, and the checks
+ * Sits beside every page and, while the user is signed in, checks for a newer build in the
+ * background: after the first frame, on signing in and on each return to the foreground. It draws
+ * nothing but the dialog it opens; the update code loads only once a check is due, and the checks
  * start once the device services' code has loaded.
  */
-export function AutomaticAppUpdates({ children }: { readonly children?: ReactNode }) {
+export function AutomaticAppUpdates() {
   const graph = useServiceGraph();
   const auth = useService(authController);
   const loader = useService(appUpdates);
@@ -66,10 +66,5 @@ export function AutomaticAppUpdates({ children }: { readonly children?: ReactNod
     };
   }, [graph, auth, loader, guard, navigator, context]);
 
-  return (
-    <>
-      {children ?? <div />}
-      {dialog}
-    </>
-  );
+  return dialog;
 }
