@@ -22,10 +22,10 @@ import type { TransientFileService } from "../core/storage/transient_file_servic
 import { OrganizationController, OrganizationGenerationController } from "../features/organizations/organization_controller.ts";
 import type { HardwareBackButton } from "../core/platform/hardware_back_button.ts";
 import type { AppLifecycle } from "../core/platform/app_lifecycle.ts";
-import { AppUpdatesLoader } from "../features/updates/app_updates_loader.ts";
 import { PackageInfoQuery } from "../core/platform/package_info_query.ts";
 import type { AppRouter, AppRouterOptions, SignInScreens } from "../core/routing/app_router.tsx";
 import { LoadedValue } from "../core/state/loaded_value.ts";
+import type { AppUpdates } from "../features/updates/app_updates.ts";
 import { signInScreens } from "./app_screens.ts";
 import { RootNavigatorKey } from "../core/routing/root_navigator_key.ts";
 import { BiometricPreference } from "../core/storage/biometric_preference.ts";
@@ -236,13 +236,16 @@ export const packageInfo = serviceEntry<PackageInfoQuery>("packageInfo", (g) =>
 export const biometricPreference = serviceEntry<BiometricPreference>("biometricPreference", (g) => new BiometricPreference(g.get(preferences)));
 
 /** The update checks and the host's download, loaded on first use. */
-export const appUpdates = serviceEntry<AppUpdatesLoader>(
+export const appUpdates = serviceEntry<LoadedValue<AppUpdates>>(
   "appUpdates",
   (g) =>
-    new AppUpdatesLoader(async () => {
-      const [{ AppUpdates }, { createUpdatesHost }] = await Promise.all([import("../features/updates/app_updates.ts"), import("../core/platform/create_updates_host.ts")]);
-      return new AppUpdates({ host: createUpdatesHost((await loadedPlatform(g)).native) });
-    }),
+    new LoadedValue(
+      async () => {
+        const [{ AppUpdates }, { createUpdatesHost }] = await Promise.all([import("../features/updates/app_updates.ts"), import("../core/platform/create_updates_host.ts")]);
+        return new AppUpdates({ host: createUpdatesHost((await loadedPlatform(g)).native) });
+      },
+      (updates) => updates.dispose(),
+    ),
   (loader) => loader.dispose(),
 );
 

@@ -16,6 +16,14 @@ export class LoadedValue<T> implements ReadableState<T | null> {
     this.#dispose = dispose;
   }
 
+  /** Already loaded, as tests and previews hand a value over. */
+  static of<T>(value: T, dispose?: (value: T) => void): LoadedValue<T> {
+    const loaded = new LoadedValue(async () => value, dispose);
+    loaded.#state.set(value);
+    loaded.#loading = Promise.resolve(value);
+    return loaded;
+  }
+
   get state(): T | null {
     return this.#state.state;
   }

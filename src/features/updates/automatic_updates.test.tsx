@@ -10,7 +10,7 @@ import { QuestionnaireExitGuard } from "../../core/routing/questionnaire_exit_gu
 import { RootNavigatorKey } from "../../core/routing/root_navigator_key.ts";
 import { StateHolder } from "../../core/state/observable_state.ts";
 import { AppUpdates } from "./app_updates.ts";
-import { AppUpdatesLoader } from "./app_updates_loader.ts";
+import { LoadedValue } from "../../core/state/loaded_value.ts";
 import { AutomaticAppUpdates } from "./automatic_updates.tsx";
 import { offerFixture } from "./testing_offers.ts";
 
@@ -34,7 +34,7 @@ function renderFrame(phase: AuthPhase) {
         ServiceGraph.substitute(appLifecycle, lifecycle),
         ServiceGraph.substitute(questionnaireExitGuard, guard),
         ServiceGraph.substitute(rootNavigatorKey, navigator),
-        ServiceGraph.substitute(appUpdates, AppUpdatesLoader.of(updates)),
+        ServiceGraph.substitute(appUpdates, LoadedValue.of(updates)),
       ],
     },
   );

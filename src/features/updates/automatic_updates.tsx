@@ -35,7 +35,7 @@ export function AutomaticAppUpdates() {
       const running = new AutomaticUpdateChecks({
         authenticated: () => auth.state.phase === AuthPhase.authenticated,
         foreground: () => lifecycle.foreground,
-        loadedUpdates: () => loader.loaded,
+        loadedUpdates: () => loader.state,
         loadUpdates: () => loader.load(),
         questionnaireOpen: () => guard.confirmLeave !== null,
         hasOverlay: () => navigator.overlay !== null,

@@ -7,7 +7,7 @@ import { QuestionnaireExitGuard } from "../../core/routing/questionnaire_exit_gu
 import { AppUpdateButton } from "./app_update_button.tsx";
 import { AppUpdateSettingsRow } from "./app_update_settings_row.tsx";
 import { AppUpdates, UpdateFailure, type UpdateOffer } from "./app_updates.ts";
-import { AppUpdatesLoader } from "./app_updates_loader.ts";
+import { LoadedValue } from "../../core/state/loaded_value.ts";
 import { offerFixture } from "./testing_offers.ts";
 
 const offer = offerFixture({ bytes: 2_460_000, notes: "Быстрее загрузка." });
@@ -21,7 +21,7 @@ function renderEntry(entry: "login" | "settings", found: UpdateOffer | null | Er
   else check.mockResolvedValue(found);
   renderScreen(entry === "login" ? <AppUpdateButton /> : <AppUpdateSettingsRow />, {
     repository: {},
-    substitutions: [ServiceGraph.substitute(appUpdates, AppUpdatesLoader.of(updates)), ServiceGraph.substitute(questionnaireExitGuard, guard)],
+    substitutions: [ServiceGraph.substitute(appUpdates, LoadedValue.of(updates)), ServiceGraph.substitute(questionnaireExitGuard, guard)],
   });
   const open = async (title: string) => {
     fireEvent.click(screen.getByRole("button", { name: entry === "login" ? "Обновить приложение" : /Обновление приложения/ }));
