@@ -104,9 +104,11 @@ function installFaults(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook("onRequest", async (request) => {
     const path = pathOf(request);
     if (request.method === "OPTIONS" || path.startsWith(CONTROL_PREFIX)) return;
+    // Both are taken as the request arrives: a request still waiting out its latency when the
+    // faults are reset and armed again must not take a fault meant for a later one.
     const latency = ctx.faults.take("latency", path, request.method);
-    if (latency !== null) await new Promise((resolve) => setTimeout(resolve, latency.ms));
     const status = ctx.faults.take("status", path, request.method);
+    if (latency !== null) await new Promise((resolve) => setTimeout(resolve, latency.ms));
     if (status !== null) {
       const base = statusFailure(status.status);
       throw new ApiFailure(status.status, status.code ?? base.code, status.message ?? base.message, { retryAfter: status.retryAfter });

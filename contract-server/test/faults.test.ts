@@ -97,6 +97,21 @@ describe("request faults", () => {
     }
   });
 
+  it("a request waiting out its latency does not take a status fault armed after it arrived", async () => {
+    await addFault({ kind: "latency", path: "/api/v1/health/", ms: 30_000, count: 1 });
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const waiting = health();
+      await vi.advanceTimersByTimeAsync(1_000);
+      await addFault({ kind: "status", path: "/api/v1/health/", status: 503, code: "maintenance", count: 1 });
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect((await waiting).status).toBe(200);
+      expect((await health()).status).toBe(503);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a malformed body is not JSON; an extra key breaks the contract of every object", async () => {
     await addFault({ kind: "body", path: "/api/v1/health/", mode: "malformed" });
     const malformed = (await health()).body;
