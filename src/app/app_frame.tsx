@@ -5,13 +5,13 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, use
 import Box from "@mui/material/Box";
 import type { AuthPhase } from "../core/auth/auth_state.ts";
 import type { AppRouter } from "../core/routing/app_router.tsx";
-import { AppRoutes, FIRST_LOCATION, redirectForPath, TOP_LEVEL_ROUTES } from "../core/routing/app_routes.ts";
+import { AppRoutes, FIRST_LOCATION, isTopLevelRoute, redirectForPath, type TopLevelRoute } from "../core/routing/app_routes.ts";
 import { _page } from "../core/routing/page_transition.tsx";
 import type { NavigationHistory } from "../core/widgets/navigation_history.tsx";
 import { NavigationHistoryContext } from "../core/widgets/navigation_history.tsx";
 import { ScaffoldNavigationContext, type ScaffoldNavigation } from "../core/widgets/scaffold_navigation.tsx";
 import { preloadSignInScreens } from "./app_screens.ts";
-import { appRouter, appScreens, authController, rootNavigatorKey } from "./providers.ts";
+import { appRouter, appScreens, authController, rootNavigatorKey, startLoadingRouteTable } from "./providers.ts";
 import { RoutedContentFrame } from "./routed_content_frame.tsx";
 import { useService } from "./service_context.tsx";
 import { useReadableState } from "./use_readable_state.ts";
@@ -19,18 +19,14 @@ import { useReadableState } from "./use_readable_state.ts";
 // Before the router has come, nothing has been pushed.
 const NO_HISTORY: NavigationHistory = { canGoBack: () => false };
 
-type SignInPage = typeof AppRoutes.splash | typeof AppRoutes.login | typeof AppRoutes.mfa | typeof AppRoutes.session;
-
-const isTopLevel = (path: string): path is SignInPage => (TOP_LEVEL_ROUTES as readonly string[]).includes(path);
-
 /**
  * The sign-in page to draw, or null for the shell. Once the router has started, its location
  * decides; before, the phase does, and a signed-in user sees the splash until the shell can come.
  */
-export function signInPageFor(phase: AuthPhase, routerPath: string | null): SignInPage | null {
-  if (routerPath !== null) return isTopLevel(routerPath) ? routerPath : null;
+export function signInPageFor(phase: AuthPhase, routerPath: string | null): TopLevelRoute | null {
+  if (routerPath !== null) return isTopLevelRoute(routerPath) ? routerPath : null;
   const allowed = redirectForPath(phase, FIRST_LOCATION) ?? FIRST_LOCATION;
-  return isTopLevel(allowed) ? allowed : AppRoutes.splash;
+  return isTopLevelRoute(allowed) ? allowed : AppRoutes.splash;
 }
 
 const noRouter = () => () => {};
@@ -51,7 +47,7 @@ export function AppFrame() {
 
   // Started by the start-up already; a view rendered on its own starts it here.
   useEffect(() => {
-    routerValue.load().catch((error: unknown) => console.error("The route table could not be loaded.", error));
+    startLoadingRouteTable(routerValue);
     preloadSignInScreens();
   }, [routerValue]);
 

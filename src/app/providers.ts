@@ -12,7 +12,7 @@ import { lazyModule } from "../core/network/lazy_module.ts";
 import { SanitizedDiagnostics } from "../core/network/sanitized_diagnostics.ts";
 import type { LocalAuthentication } from "../core/platform/local_authentication.ts";
 import type { PlatformServices } from "../core/platform/index.ts";
-import { deferredService } from "../core/state/deferred_service.ts";
+import { deferredService, type AsyncService } from "../core/state/deferred_service.ts";
 import { QuestionnaireExitGuard } from "../core/routing/questionnaire_exit_guard.ts";
 import { AppPreferences, type PreferencesStore } from "../core/storage/app_preferences.ts";
 import { FileSessionRevocationMarker, type SessionRevocationMarker } from "../core/storage/session_revocation_marker.ts";
@@ -67,20 +67,27 @@ function whenLoaded<T extends object>(g: ServiceGraph, entry: ServiceEntry<T>): 
   return deferredService(() => loadedService(g, entry) as never) as T;
 }
 
-/** The entry's value once the services' code has loaded (at once when it is substituted). */
-export async function loadedService<T>(g: ServiceGraph, entry: ServiceEntry<T>): Promise<T> {
+/** The entry's value once `load` has brought its code (at once when it is substituted). */
+async function loadedWith<T>(g: ServiceGraph, entry: ServiceEntry<T>, load: () => Promise<unknown>): Promise<T> {
   const substituted = g.peek(entry);
   if (substituted !== undefined) return substituted;
-  await loadServices();
+  await load();
   return g.get(entry);
 }
 
+/** The entry's value once the services' code has loaded (at once when it is substituted). */
+export function loadedService<T>(g: ServiceGraph, entry: ServiceEntry<T>): Promise<T> {
+  return loadedWith(g, entry, loadServices);
+}
+
 /** The device services, once their code has loaded; the network code need not have. */
-async function loadedPlatform(g: ServiceGraph): Promise<PlatformServices> {
-  const substituted = g.peek(platformServices);
-  if (substituted !== undefined) return substituted;
-  await loadPlatform();
-  return g.get(platformServices);
+function loadedPlatform(g: ServiceGraph): Promise<PlatformServices> {
+  return loadedWith(g, platformServices, loadPlatform);
+}
+
+/** One of the device services; until their code has loaded, a stand-in whose calls wait for it. */
+function deviceService<T extends AsyncService<T>>(g: ServiceGraph, pick: (platform: PlatformServices) => T): T {
+  return deferredService(() => loadedPlatform(g).then(pick));
 }
 
 /** Needs the device services' code: `loadServices` or `loadedPlatform` first. */
@@ -96,7 +103,7 @@ export const buildSettings = serviceEntry<Readonly<Record<string, string | undef
 export const appConfig = serviceEntry<AppConfig>("appConfig", (g) => AppConfig.validate(g.get(buildSettings)));
 
 export const sessionStore = serviceEntry<SessionStore>("sessionStore", (g) =>
-  new SecureSessionStore(deferredService(() => loadedPlatform(g).then((platform) => platform.secureStore))),
+  new SecureSessionStore(deviceService(g, (platform) => platform.secureStore)),
 );
 
 export const sessionRevocationMarker = serviceEntry<SessionRevocationMarker>(
@@ -140,12 +147,10 @@ export const systemFilePicker = serviceEntry<SystemFilePicker>("systemFilePicker
 );
 
 export const preferences = serviceEntry<PreferencesStore>("preferences", (g) =>
-  new AppPreferences(deferredService(() => loadedPlatform(g).then((platform) => platform.preferences))),
+  new AppPreferences(deviceService(g, (platform) => platform.preferences)),
 );
 
-export const localAuthentication = serviceEntry<LocalAuthentication>("localAuthentication", (g) =>
-  deferredService(() => loadedPlatform(g).then((platform) => platform.localAuthentication)),
-);
+export const localAuthentication = serviceEntry<LocalAuthentication>("localAuthentication", (g) => deviceService(g, (platform) => platform.localAuthentication));
 
 const NO_CLIENT: Pick<ApiClient, "cancelInFlightRequests"> = { cancelInFlightRequests() {} };
 
@@ -229,7 +234,7 @@ export const transientMessages = serviceEntry<TransientMessageService>("transien
 
 /** The installed package's version and build number, asked of the platform once. */
 export const packageInfo = serviceEntry<PackageInfoQuery>("packageInfo", (g) =>
-  new PackageInfoQuery(deferredService(() => loadedPlatform(g).then((platform) => platform.packageInfo))),
+  new PackageInfoQuery(deviceService(g, (platform) => platform.packageInfo)),
 );
 
 /** Whether the biometric lock is on; `markStale()` reads the stored flag again. */
@@ -249,8 +254,7 @@ export const appUpdates = serviceEntry<LoadedValue<AppUpdates>>(
   (loader) => loader.dispose(),
 );
 
-/** Foreground and background: Capacitor's app state, or the page's visibility. */
-/** Needs the services' code, as `platformServices` does. */
+/** Foreground and background: Capacitor's app state, or the page's visibility. Needs the services' code. */
 export const appLifecycle = serviceEntry<AppLifecycle>("appLifecycle", (g) => loaded().createAppLifecycle(g.get(platformServices).native));
 
 /** Android's system back, taken over by the router; the browser keeps its own. */
@@ -263,6 +267,11 @@ export const rootNavigatorKey = serviceEntry<RootNavigatorKey>("rootNavigatorKey
 
 /** How the router is built: the browser's history and the app's screens, unless a test says otherwise. */
 export const appRouterOptions = serviceEntry<AppRouterOptions>("appRouterOptions", () => ({}));
+
+/** Starts loading the route table without waiting for it; a failed load is tried again on the next call. */
+export function startLoadingRouteTable(router: LoadedValue<AppRouter>): void {
+  router.load().catch((error: unknown) => console.error("The route table could not be loaded.", error));
+}
 
 /** What each sign-in route shows: the app's screens, unless a test says otherwise. */
 export const appScreens = serviceEntry<SignInScreens>("appScreens", (g) => ({ ...signInScreens(), ...g.get(appRouterOptions).screens }));

@@ -1,6 +1,6 @@
 // The code behind the heavy services: network and files (the device's plugins are in
-// platform_factories.ts). It loads in
-// parallel with the first screen (see `loadServices` in providers.ts), not as part of it.
+// platform_factories.ts). It loads in parallel with the first screen (see `loadServices` in
+// providers.ts), not as part of it.
 export { ApiClient } from "../core/network/api_client.ts";
 export { ComplianceRepository } from "../core/network/compliance_repository.ts";
 export { SseParser } from "../core/network/sse_parser.ts";

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { AuthPhase } from "../core/auth/auth_state.ts";
 import { OrdalisApp } from "./app.tsx";
 import { ConfigurationErrorPage } from "./configuration_error_page.tsx";
-import { appConfig, appRouter, authController, themeController, type ServiceGraph } from "./providers.ts";
+import { appConfig, appRouter, authController, startLoadingRouteTable, themeController, type ServiceGraph } from "./providers.ts";
 import { ServiceGraphProvider } from "./service_context.tsx";
 
 /**
@@ -70,7 +70,7 @@ export async function prepareFirstFrame(
   const routerValue = graph.get(appRouter);
   // A signed-in start needs the route table for its first frame; otherwise it loads after it.
   const stopWatchingPhase = auth.subscribe((state) => {
-    if (state.phase === AuthPhase.authenticated) routerValue.load().catch((error: unknown) => console.error("The route table could not be loaded.", error));
+    if (state.phase === AuthPhase.authenticated) startLoadingRouteTable(routerValue);
   });
   const routerSettled = () => {
     const router = routerValue.state?.router;

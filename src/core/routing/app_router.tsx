@@ -21,7 +21,7 @@ import type { AuthState } from "../auth/auth_state.ts";
 import type { HardwareBackButton } from "../platform/hardware_back_button.ts";
 import type { NavigationHistory } from "../widgets/navigation_history.tsx";
 import { ErrorState } from "../widgets/state_panels.tsx";
-import { AppRoutes, FIRST_LOCATION, redirectForPath, TOP_LEVEL_ROUTES } from "./app_routes.ts";
+import { AppRoutes, FIRST_LOCATION, isTopLevelRoute, redirectForPath } from "./app_routes.ts";
 import { closeTopmostDialog } from "./close_topmost_dialog.ts";
 import { _page } from "./page_transition.tsx";
 import { QuestionnaireExitHook } from "./questionnaire_exit_hook.tsx";
@@ -210,7 +210,7 @@ function listenToHardwareBack(router: DataRouter, history: NavigationHistory, ba
 // The sign-in pages are drawn by the app, outside the router; the router draws the shell.
 function RouterRoot() {
   const { pathname } = useLocation();
-  if ((TOP_LEVEL_ROUTES as readonly string[]).includes(pathname)) return null;
+  if (isTopLevelRoute(pathname)) return null;
   return (
     <RouterScaffoldNavigation>
       <Outlet />

@@ -31,6 +31,13 @@ export const FIRST_LOCATION: AppRoute = AppRoutes.splash;
 /** The sign-in flow, outside the shell. */
 export const TOP_LEVEL_ROUTES: readonly AppRoute[] = [AppRoutes.splash, AppRoutes.login, AppRoutes.mfa, AppRoutes.session];
 
+/** A top-level route: one of the sign-in pages, drawn outside the shell. */
+export type TopLevelRoute = typeof AppRoutes.splash | typeof AppRoutes.login | typeof AppRoutes.mfa | typeof AppRoutes.session;
+
+export function isTopLevelRoute(path: string): path is TopLevelRoute {
+  return (TOP_LEVEL_ROUTES as readonly string[]).includes(path);
+}
+
 /** The signed-in app, inside the navigation shell. */
 export const SHELL_ROUTES: readonly AppRoute[] = [
   AppRoutes.organizations,
@@ -73,7 +80,7 @@ const ONLY_LOCATION: Readonly<Record<Exclude<AuthPhase, typeof AuthPhase.authent
  */
 export function redirectFor(phase: AuthPhase, location: string): AppRoute | null {
   if (phase === AuthPhase.authenticated) {
-    return (TOP_LEVEL_ROUTES as readonly string[]).includes(location) ? AppRoutes.organizations : null;
+    return isTopLevelRoute(location) ? AppRoutes.organizations : null;
   }
   const allowed = ONLY_LOCATION[phase];
   return location === allowed ? null : allowed;
