@@ -113,6 +113,19 @@ describe("AuthController start-up", () => {
     expect(s.transport.requests).toHaveLength(0);
   });
 
+  it("without a presence mark is signed out from its creation, reading neither the marker nor the store", async () => {
+    const s = setup({ markerSet: true });
+    s.store.mayHold = false;
+    s.marker.hang("isSet");
+    s.store.hang("read");
+    const controller = s.graph.get(authController);
+    expect(shape(controller.state)).toEqual({ phase: AuthPhase.signedOut, busy: false, safeError: null });
+    await controller.localCheckDone;
+    expect([s.marker.faults.calls("isSet"), s.store.faults.calls("read"), s.store.faults.calls("clear")]).toEqual([0, 0, 0]);
+    await controller.login("officer@example.ru", "secret");
+    expect(controller.state.phase).toBe(AuthPhase.mfaRequired);
+  });
+
   it("with a token and the biometric lock on, shows the locked gate without any request", async () => {
     const { controller, transport } = await started({ biometricLock: true });
     expect(shape(controller.state)).toEqual({ phase: AuthPhase.locked, busy: false, safeError: null });

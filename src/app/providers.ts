@@ -11,12 +11,15 @@ import type { ComplianceRepository } from "../core/network/compliance_repository
 import { lazyModule } from "../core/network/lazy_module.ts";
 import { SanitizedDiagnostics } from "../core/network/sanitized_diagnostics.ts";
 import type { LocalAuthentication } from "../core/platform/local_authentication.ts";
-import type { PlatformServices } from "../core/platform/index.ts";
+import type { PlatformServices, PreferencesKeyValueStore } from "../core/platform/index.ts";
 import { deferredService, type AsyncService } from "../core/state/deferred_service.ts";
 import { QuestionnaireExitGuard } from "../core/routing/questionnaire_exit_guard.ts";
 import { AppPreferences, type PreferencesStore } from "../core/storage/app_preferences.ts";
 import { FileSessionRevocationMarker, type SessionRevocationMarker } from "../core/storage/session_revocation_marker.ts";
 import { SecureSessionStore, type SessionStore } from "../core/storage/secure_session_store.ts";
+import { SessionPresence } from "../core/storage/session_presence.ts";
+import { runsInNativeShell } from "../core/platform/native_shell.ts";
+import { WebPreferencesKeyValueStore } from "../core/platform/web_preferences_key_value_store.ts";
 import type { SystemFilePicker } from "../core/storage/system_file_picker.ts";
 import type { TransientFileService } from "../core/storage/transient_file_service.ts";
 import { OrganizationController, OrganizationGenerationController } from "../features/organizations/organization_controller.ts";
@@ -103,7 +106,7 @@ export const buildSettings = serviceEntry<Readonly<Record<string, string | undef
 export const appConfig = serviceEntry<AppConfig>("appConfig", (g) => AppConfig.validate(g.get(buildSettings)));
 
 export const sessionStore = serviceEntry<SessionStore>("sessionStore", (g) =>
-  new SecureSessionStore(deviceService(g, (platform) => platform.secureStore)),
+  new SecureSessionStore(deviceService(g, (platform) => platform.secureStore), new SessionPresence()),
 );
 
 export const sessionRevocationMarker = serviceEntry<SessionRevocationMarker>(
@@ -146,9 +149,17 @@ export const systemFilePicker = serviceEntry<SystemFilePicker>("systemFilePicker
   loaded().createSystemFilePicker(g.get(platformServices).documentPicker),
 );
 
-export const preferences = serviceEntry<PreferencesStore>("preferences", (g) =>
-  new AppPreferences(deviceService(g, (platform) => platform.preferences)),
-);
+/**
+ * The device's preferences store. In a browser it is the page's own storage, readable without
+ * the device code, so the theme of the first frame does not wait for that code to load.
+ */
+function plainStore(g: ServiceGraph): PreferencesKeyValueStore {
+  const platform = g.peek(platformServices);
+  if (platform !== undefined) return platform.preferences;
+  return runsInNativeShell() ? deviceService(g, (services) => services.preferences) : new WebPreferencesKeyValueStore();
+}
+
+export const preferences = serviceEntry<PreferencesStore>("preferences", (g) => new AppPreferences(plainStore(g)));
 
 export const localAuthentication = serviceEntry<LocalAuthentication>("localAuthentication", (g) => deviceService(g, (platform) => platform.localAuthentication));
 

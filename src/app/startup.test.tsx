@@ -55,6 +55,16 @@ describe("the first frame", () => {
     expect(screen.getByRole("heading", { name: "Вход в закрытый пилот" })).toBeTruthy();
   });
 
+  it("without a presence mark draws the login screen without waiting for the device's stores", async () => {
+    const { graph, marker, store } = scriptedGraph({ substitutions: [memoryRouter] });
+    store.mayHold = false;
+    marker.faults.hang("isSet");
+    store.faults.hang("read");
+    await prepareFirstFrame(graph, { localMs: 60_000, networkMs: 60_000 });
+    render(startupElement(graph));
+    expect(screen.getByRole("heading", { name: "Вход в закрытый пилот" })).toBeTruthy();
+  });
+
   it("with a stored session whose restore waits on the server shows the splash after the wait", async () => {
     const { graph } = scriptedGraph({ token: "refresh-1", routes: { "GET health/": never }, substitutions: [memoryRouter] });
     await prepareFirstFrame(graph, { localMs: 60_000, networkMs: 20 });

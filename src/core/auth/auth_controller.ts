@@ -123,6 +123,12 @@ export class AuthController implements ReadableState<AuthState> {
   constructor(services: AuthControllerServices) {
     this.#services = services;
     this.#stopListening = services.sessionSignals.invalidated.listen(() => void this._handleSessionInvalidation());
+    if (!services.sessionStore.mayHoldSession()) {
+      // Nothing can be restored, and the revocation marker guards only a stored token.
+      this.#state.set(signedOut());
+      this.localCheckDone = Promise.resolve();
+      return;
+    }
     let localDone = () => {};
     this.localCheckDone = new Promise((resolve) => (localDone = resolve));
     void this._initialize(localDone).finally(localDone);

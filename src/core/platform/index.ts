@@ -13,6 +13,7 @@ import { CapacitorPackageInfo } from "./capacitor_package_info.ts";
 import { CapacitorPreferencesKeyValueStore } from "./capacitor_preferences_key_value_store.ts";
 import { CapacitorSecureKeyValueStore } from "./capacitor_secure_key_value_store.ts";
 import { CapacitorShareSheet } from "./capacitor_share_sheet.ts";
+import { runsInNativeShell } from "./native_shell.ts";
 import { CapacitorTransientFileHost, TRANSIENT_FILE_PLUGIN, transientFilePlugin } from "./capacitor_transient_file_host.ts";
 import type { DocumentPicker } from "./document_picker.ts";
 import { type LocalAuthentication, WebLocalAuthentication } from "./local_authentication.ts";
@@ -54,7 +55,7 @@ export interface PlatformServices {
 }
 
 export interface PlatformServicesOptions {
-  /** Defaults to Capacitor's own answer. */
+  /** Defaults to whether the page runs in the native shell. */
   readonly native?: boolean;
 }
 
@@ -104,5 +105,5 @@ function webServices(): PlatformServices {
 
 /** Capacitor's services on a device, the browser's stand-ins elsewhere. */
 export function createPlatformServices(options: PlatformServicesOptions = {}): PlatformServices {
-  return (options.native ?? Capacitor.isNativePlatform()) ? nativeServices() : webServices();
+  return (options.native ?? runsInNativeShell()) ? nativeServices() : webServices();
 }

@@ -7,10 +7,16 @@ export type SessionStoreOperation = "read" | "write" | "clear";
 /** An in-memory session store; `token` is the stored refresh token, and any operation can fail or hang. */
 export class FakeSessionStore extends FaultInjectable<SessionStoreOperation> implements SessionStore {
   token: string | null;
+  /** What the presence mark says; true unless a test says no token can be stored. */
+  mayHold = true;
 
   constructor(token: string | null = null) {
     super();
     this.token = token;
+  }
+
+  mayHoldSession(): boolean {
+    return this.mayHold;
   }
 
   readRefreshToken(): Promise<string | null> {

@@ -1,0 +1,49 @@
+/** The synchronous part of the page's storage that the presence mark needs. */
+export type MarkStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+
+export const SESSION_PRESENCE_KEY = "pilot_session_stored_v1";
+
+/**
+ * A plain mark, readable before any device code has loaded, that the secure store may hold a
+ * refresh token. It is set before a token is written and removed only once the store has been
+ * cleared, so its absence means there is nothing to restore and the start-up can draw the
+ * login screen at once. It says nothing secret.
+ */
+export class SessionPresence {
+  readonly #storage: () => MarkStorage;
+
+  constructor(storage?: MarkStorage) {
+    // Looked up on use: merely touching localStorage can throw where storage is disabled.
+    this.#storage = storage ? () => storage : () => globalThis.localStorage;
+  }
+
+  /** True when a token may be stored, and when the mark cannot be read. */
+  mayHoldSession(): boolean {
+    try {
+      return this.#storage().getItem(SESSION_PRESENCE_KEY) !== null;
+    } catch {
+      return true;
+    }
+  }
+
+  /**
+   * Called before a token is written. A mark that cannot be written costs only a new sign-in at
+   * the next start, so it does not stop the write.
+   */
+  noteStored(): void {
+    try {
+      this.#storage().setItem(SESSION_PRESENCE_KEY, "1");
+    } catch {
+      // See above.
+    }
+  }
+
+  /** Called once the store has been cleared. */
+  noteCleared(): void {
+    try {
+      this.#storage().removeItem(SESSION_PRESENCE_KEY);
+    } catch {
+      // A mark left behind only makes the next start read the store.
+    }
+  }
+}
