@@ -52,6 +52,6 @@ export default defineConfig(({ command }) => {
       __ORDALIS_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? "1"),
     },
     // The Android WebView and current browsers preload modules themselves; one that cannot only loses the head start.
-    build: { outDir: "dist", sourcemap: false, target: "es2022", modulePreload: { polyfill: false } },
+    build: { outDir: "dist", sourcemap: false, target: "es2022", modulePreload: false },
   };
 });

@@ -38,6 +38,8 @@ export async function openLogin(page: Page): Promise<void> {
   await page.goto("/");
   await waitForRoute(page, "/login");
   await emailField(page).waitFor();
+  // The update entry comes a frame after the form: the screen is whole once it is there.
+  await page.getByRole("button", { name: "Обновить приложение" }).waitFor();
 }
 
 /**

@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ReactNode } from "react";
+import { AfterFirstFrame } from "../core/widgets/after_first_frame.tsx";
 
-// Nothing of the update checks is needed before the first frame.
+// Nothing of the update checks is needed before the first frame; they load and start after it.
 const AutomaticAppUpdates = lazy(() => import("../features/updates/automatic_updates.tsx").then((m) => ({ default: m.AutomaticAppUpdates })));
 
 /**
@@ -12,9 +13,11 @@ export function RoutedContentFrame({ children }: { readonly children?: ReactNode
   return (
     <>
       {children ?? <div />}
-      <Suspense fallback={null}>
-        <AutomaticAppUpdates />
-      </Suspense>
+      <AfterFirstFrame>
+        <Suspense fallback={null}>
+          <AutomaticAppUpdates />
+        </Suspense>
+      </AfterFirstFrame>
     </>
   );
 }

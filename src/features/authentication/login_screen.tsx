@@ -15,7 +15,7 @@ import { ComplianceIconTile } from "../../core/widgets/compliance_cards.tsx";
 import { ComplianceScaffold } from "../../core/widgets/compliance_scaffold.tsx";
 import { WithTooltip } from "../../core/widgets/tooltip_icon_button.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
-import { AppUpdateButton } from "../updates/app_update_button.tsx";
+import { SignInUpdateButton } from "../updates/sign_in_update_button.tsx";
 import { SignInField } from "./sign_in_field.tsx";
 import { SafeErrorText, SignInColumn } from "./sign_in_layout.tsx";
 import { signInMessage } from "./sign_in_messages.ts";
@@ -113,7 +113,7 @@ export function LoginScreen() {
               {texts.noPublicRegistration}
             </Typography>
           </form>
-          <AppUpdateButton />
+          <SignInUpdateButton />
         </SignInColumn>
       }
     />
