@@ -51,7 +51,7 @@ export default defineConfig(({ command }) => {
       __ORDALIS_APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? packageVersion),
       __ORDALIS_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? "1"),
     },
-    // The Android WebView and current browsers preload modules themselves; one that cannot only loses the head start.
+    // No preload lists for dynamic imports: they weigh on the first script, and on the device the chunks are local files.
     build: { outDir: "dist", sourcemap: false, target: "es2022", modulePreload: false },
   };
 });
