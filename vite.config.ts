@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { buildSettingsFromEnv } from "./scripts/build_settings.ts";
 import { contentPolicyMeta } from "./src/core/config/content_policy.ts";
+import { prerenderSignIn } from "./scripts/prerender_sign_in.ts";
 
 const packageVersion = (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
 
@@ -42,7 +43,7 @@ function contentPolicy(approvedHost: string): Plugin {
 export default defineConfig(({ command }) => {
   const settings = buildSettingsFromEnv();
   return {
-    plugins: [withoutCssVariablesThemes(), react(), contentPolicy(settings.approvedHost)],
+    plugins: [withoutCssVariablesThemes(), react(), contentPolicy(settings.approvedHost), prerenderSignIn(fileURLToPath(import.meta.url))],
     base: "./",
     resolve: command === "build" ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] } : {},
     define: {

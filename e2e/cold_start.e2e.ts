@@ -1,4 +1,6 @@
 import type { ConsoleMessage, Page, Request, Response } from "@playwright/test";
+import { DEMO_ACCOUNTS } from "./support/accounts.ts";
+import { emailField, passwordField, waitForRoute } from "./support/app.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 /** What a page load went through that a user never should: console errors, failed or refused requests. */
@@ -29,4 +31,44 @@ test("a cold start reaches the login screen without a console error or a failed 
   const answer = await page.request.get(icon);
   expect(answer.status()).toBe(200);
   expect(answer.headers()["content-type"]).toMatch(/^image\//);
+});
+
+/** Keeps the app's script from the page until the returned release is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test("the login screen is on the page before its script runs, and what was typed by then signs in", async ({ page }) => {
+  const problems = watchProblems(page);
+  const release = await holdAppScript(page);
+  await page.goto("/", { waitUntil: "commit" });
+  await expect(page.getByRole("heading", { name: "Вход в закрытый пилот" })).toBeVisible();
+  await emailField(page).fill(DEMO_ACCOUNTS.owner.email);
+  await passwordField(page).fill(DEMO_ACCOUNTS.owner.password);
+
+  release();
+  await page.getByRole("button", { name: "Обновить приложение" }).waitFor();
+  await page.getByRole("button", { name: "Войти" }).click();
+  await waitForRoute(page, "/organizations");
+  expect(problems).toEqual([]);
+});
+
+test("a start that may restore a session keeps the drawn login screen hidden until the app has decided", async ({ page }) => {
+  const problems = watchProblems(page);
+  // A session may be stored: the mark says so, though the store turns out empty.
+  await page.addInitScript(() => localStorage.setItem("pilot_session_stored_v1", "1"));
+  const release = await holdAppScript(page);
+  await page.goto("/", { waitUntil: "commit" });
+  await expect(page.locator("#root")).toBeHidden();
+
+  release();
+  await expect(emailField(page)).toBeEnabled();
+  await expect(page.locator("#root")).toBeVisible();
+  expect(problems).toEqual([]);
 });

@@ -20,7 +20,8 @@ export function OrdalisApp() {
   const theme = useService(themeController);
   const messages = useService(transientMessages);
   const organization = useService(currentOrganization);
-  const messageDue = useSyncExternalStore(messages.subscribe, () => messages.state !== null);
+  const due = () => messages.state !== null;
+  const messageDue = useSyncExternalStore(messages.subscribe, due, due);
   const [hostWanted, setHostWanted] = useState(false);
   if (messageDue && !hostWanted) setHostWanted(true);
   useEffect(() => {

@@ -33,7 +33,8 @@ const noRouter = () => () => {};
 
 function useRouterPath(router: AppRouter | null): string | null {
   const subscribe = useCallback((listener: () => void) => (router === null ? noRouter() : router.router.subscribe(listener)), [router]);
-  return useSyncExternalStore(subscribe, () => (router !== null && router.router.state.initialized ? router.router.state.location.pathname : null));
+  const path = () => (router !== null && router.router.state.initialized ? router.router.state.location.pathname : null);
+  return useSyncExternalStore(subscribe, path, path);
 }
 
 export function AppFrame() {

@@ -1,12 +1,15 @@
-import { render, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AuthPhase } from "../core/auth/auth_state.ts";
 import { LOCAL_BUILD_SETTINGS } from "../core/config/build_settings.ts";
 import { fakePlatformServices } from "../core/platform/testing/fake_platform_services.ts";
 import { AppRoutes } from "../core/routing/app_routes.ts";
 import { THEME_MODE_KEY, ThemeMode } from "../core/storage/app_preferences.ts";
 import { apiClient, appRouter, appRouterOptions, authController, buildSettings, platformServices, ServiceGraph, themeController } from "./providers.ts";
-import { prepareFirstFrame, startupElement } from "./startup.tsx";
+import { renderSignedOutFirstFrame } from "./prerender.tsx";
+import { PRERENDER_HIDDEN_ATTRIBUTE } from "./prerendered_frame.ts";
+import { firstFrameIsPrerendered, prepareFirstFrame, startApp, startupElement } from "./startup.tsx";
 import { never } from "./testing/scripted_app.tsx";
 import { scriptedGraph } from "./testing/scripted_graph.ts";
 
@@ -78,5 +81,72 @@ describe("the first frame", () => {
     await prepareFirstFrame(graph, { localMs: 60_000, networkMs: 60_000 });
     render(startupElement(graph));
     expect(screen.getByRole("alert").textContent).toContain("APP_ENV must be staging");
+  });
+});
+
+describe("the login screen drawn at build time", () => {
+  const memoryRouter = ServiceGraph.substitute(appRouterOptions, { initialEntries: ["/"] });
+  let container: HTMLElement | null = null;
+
+  afterEach(() => {
+    container?.remove();
+    document.documentElement.removeAttribute(PRERENDER_HIDDEN_ATTRIBUTE);
+  });
+
+  function drawnPage(): HTMLElement {
+    container = document.createElement("div");
+    container.innerHTML = renderSignedOutFirstFrame();
+    document.body.append(container);
+    return container;
+  }
+
+  async function signedOutGraph(themeMode?: string) {
+    const scripted = scriptedGraph({ substitutions: [memoryRouter] });
+    scripted.store.mayHold = false;
+    if (themeMode !== undefined) scripted.platform.preferences.entries.set(THEME_MODE_KEY, themeMode);
+    await prepareFirstFrame(scripted.graph, { localMs: 60_000, networkMs: 60_000 });
+    return scripted;
+  }
+
+  it("is taken over as it stands, keeping what was typed into it before the script ran", async () => {
+    const page = drawnPage();
+    const email = page.querySelector<HTMLInputElement>("#login-email")!;
+    email.value = "officer@example.ru";
+    const { graph, transport } = await signedOutGraph();
+    const errors = vi.spyOn(console, "error");
+    await act(async () => startApp(graph, page));
+
+    expect(page.querySelector("#login-email")).toBe(email);
+    expect(errors).not.toHaveBeenCalled();
+    await userEvent.type(page.querySelector<HTMLInputElement>("#login-password")!, "secret");
+    await userEvent.click(screen.getByRole("button", { name: "Войти" }));
+    await waitFor(() => expect(transport.requests.some((request) => request.url.pathname.endsWith("auth/login/"))).toBe(true));
+    const login = transport.requests.find((request) => request.url.pathname.endsWith("auth/login/"))!;
+    expect(login.body).toMatchObject({ email: "officer@example.ru", password: "secret" });
+  });
+
+  it.each<[string, { hidden?: boolean; themeMode?: string; token?: boolean; empty?: boolean }, boolean]>([
+    ["a signed-out start in the light look", {}, true],
+    ["a page whose head script hid it", { hidden: true }, false],
+    ["the dark look", { themeMode: "dark" }, false],
+    ["a start that restores a session", { token: true }, false],
+    ["a page without drawn markup", { empty: true }, false],
+  ])("is the first frame of %s: %s", async (_label, { hidden, themeMode, token, empty }, expected) => {
+    const page = empty ? document.body.appendChild(document.createElement("div")) : drawnPage();
+    container = page;
+    if (hidden) document.documentElement.setAttribute(PRERENDER_HIDDEN_ATTRIBUTE, "");
+    const scripted = token ? scriptedGraph({ token: "refresh-1", routes: { "GET health/": never }, substitutions: [memoryRouter] }) : await signedOutGraph(themeMode);
+    expect(firstFrameIsPrerendered(scripted.graph, page)).toBe(expected);
+  });
+
+  it("is replaced when this start shows something else, and the page is shown again", async () => {
+    const page = drawnPage();
+    document.documentElement.setAttribute(PRERENDER_HIDDEN_ATTRIBUTE, "");
+    const drawnEmail = page.querySelector("#login-email");
+    const { graph } = await signedOutGraph("dark");
+    await act(async () => startApp(graph, page));
+    expect(page.querySelector("#login-email")).not.toBe(drawnEmail);
+    expect(page.querySelector("#login-email")).not.toBeNull();
+    expect(document.documentElement.hasAttribute(PRERENDER_HIDDEN_ATTRIBUTE)).toBe(false);
   });
 });

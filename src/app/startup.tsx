@@ -1,5 +1,9 @@
-import type { ReactElement } from "react";
-import { AuthPhase } from "../core/auth/auth_state.ts";
+import { StrictMode, type ReactElement } from "react";
+import { createRoot, hydrateRoot } from "react-dom/client";
+import { AuthPhase, AuthState } from "../core/auth/auth_state.ts";
+import { resolveBrightness } from "../core/theme/app_theme_provider.tsx";
+import { Brightness } from "../core/theme/color_schemes.ts";
+import { PRERENDER_HIDDEN_ATTRIBUTE } from "./prerendered_frame.ts";
 import { OrdalisApp } from "./app.tsx";
 import { ConfigurationErrorPage } from "./configuration_error_page.tsx";
 import { appConfig, appRouter, authController, startLoadingRouteTable, themeController, type ServiceGraph } from "./providers.ts";
@@ -108,4 +112,38 @@ export function startupElement(graph: ServiceGraph): ReactElement {
       <OrdalisApp />
     </ServiceGraphProvider>
   );
+}
+
+const SIGNED_OUT = new AuthState({ phase: AuthPhase.signedOut });
+
+/**
+ * Whether this start's first frame is the one drawn into the page at build time, so that the app
+ * may take that markup over as it stands: the login screen of a signed-out start, without a
+ * message, in the light look, on a page whose head script left it shown.
+ */
+export function firstFrameIsPrerendered(graph: ServiceGraph, container: Element): boolean {
+  if (container.firstElementChild === null || document.documentElement.hasAttribute(PRERENDER_HIDDEN_ATTRIBUTE)) return false;
+  try {
+    graph.get(appConfig);
+  } catch {
+    return false;
+  }
+  if (!graph.get(authController).state.equals(SIGNED_OUT)) return false;
+  const systemPrefersDark = typeof window.matchMedia === "function" && window.matchMedia("(prefers-color-scheme: dark)").matches;
+  return resolveBrightness(graph.get(themeController).mode, systemPrefersDark) === Brightness.light;
+}
+
+/**
+ * Draws the first frame into `container`: takes over the login screen drawn at build time when
+ * this start shows exactly that, and otherwise replaces whatever the page holds.
+ */
+export function startApp(graph: ServiceGraph, container: Element): void {
+  const app = <StrictMode>{startupElement(graph)}</StrictMode>;
+  if (firstFrameIsPrerendered(graph, container)) {
+    hydrateRoot(container, app);
+    return;
+  }
+  container.replaceChildren();
+  document.documentElement.removeAttribute(PRERENDER_HIDDEN_ATTRIBUTE);
+  createRoot(container).render(app);
 }

@@ -8,5 +8,7 @@ export interface Readable<T> {
 
 /** The source's current state; the view renders again whenever it changes. */
 export function useReadableState<T>(source: Readable<T>): T {
-  return useSyncExternalStore(source.subscribe, () => source.state);
+  const state = () => source.state;
+  // The same in a page rendered ahead of time: that markup shows the state as it was.
+  return useSyncExternalStore(source.subscribe, state, state);
 }

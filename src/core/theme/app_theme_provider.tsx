@@ -43,7 +43,8 @@ function useThemeSwitchAnimation(brightness: Brightness) {
 
 /** Applies the light or dark look that the controller's mode asks for (the system's while it loads). */
 export function AppThemeProvider({ controller, children }: { controller: ThemeController; children: ReactNode }) {
-  useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = () => controller.state;
+  useSyncExternalStore(controller.subscribe, state, state);
   const systemPrefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const brightness = resolveBrightness(controller.mode, systemPrefersDark);
   useThemeSwitchAnimation(brightness);

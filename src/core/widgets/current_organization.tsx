@@ -10,5 +10,6 @@ const NONE: ReadableState<null> = { state: null, subscribe: () => () => {} };
 /** The selected organization, redrawn whenever it changes; null without one. */
 export function useCurrentOrganization(): OrganizationSummaryDto | null {
   const source = useContext(CurrentOrganizationContext) ?? NONE;
-  return useSyncExternalStore(source.subscribe, () => source.state);
+  const state = () => source.state;
+  return useSyncExternalStore(source.subscribe, state, state);
 }

@@ -1,6 +1,6 @@
 // A labelled outlined text field without the toolkit's TextField, which brings its select menu,
 // popover and every input variant into the first bundle.
-import type { InputHTMLAttributes, KeyboardEvent, ReactNode, Ref } from "react";
+import { useImperativeHandle, useLayoutEffect, useRef, type InputHTMLAttributes, type KeyboardEvent, type ReactNode, type Ref } from "react";
 import FormControl from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
 import InputLabel from "@mui/material/InputLabel";
@@ -23,6 +23,17 @@ export interface SignInFieldProps {
 
 export function SignInField({ id, name, label, value, onChange, type = "text", error = null, autoFocus, endAdornment, inputRef, onKeyDown, inputProps }: SignInFieldProps) {
   const helperId = `${id}-helper`;
+  const input = useRef<HTMLInputElement>(null);
+  useImperativeHandle(inputRef, () => input.current!, []);
+  // The login screen is in the page before its script runs: what was typed there by then is
+  // kept, and a field that already has the focus shows it.
+  const typedEarly = useRef({ value, onChange });
+  useLayoutEffect(() => {
+    const element = input.current;
+    if (element === null) return;
+    if (element.value !== typedEarly.current.value) typedEarly.current.onChange(element.value);
+    if (element.ownerDocument.activeElement === element) element.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
+  }, []);
   return (
     <FormControl variant="outlined" fullWidth error={error !== null}>
       <InputLabel htmlFor={id}>{label}</InputLabel>
@@ -36,7 +47,7 @@ export function SignInField({ id, name, label, value, onChange, type = "text", e
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={onKeyDown}
         endAdornment={endAdornment}
-        inputRef={inputRef}
+        inputRef={input}
         inputProps={{ ...inputProps, "aria-describedby": error !== null ? helperId : undefined, "aria-invalid": error !== null }}
       />
       {error !== null ? <FormHelperText id={helperId}>{error}</FormHelperText> : null}

@@ -1,0 +1,37 @@
+// Draws the login screen of a signed-out start into the built page, with the head script that
+// hides it when a start will not show it (see src/app/prerendered_frame.ts).
+import { createServer, type Plugin } from "vite";
+import type * as Prerender from "../src/app/prerender.tsx";
+import { PRERENDER_HIDDEN_STYLE, PRERENDER_SCRIPT_FILE, prerenderHeadScript } from "../src/app/prerendered_frame.ts";
+
+const ROOT_ELEMENT = '<div id="root"></div>';
+
+/** Renders the first frame with the app's own modules, through a server on the same configuration. */
+async function renderFirstFrame(configFile: string): Promise<string> {
+  const server = await createServer({ configFile, mode: "production", logLevel: "warn", appType: "custom", server: { middlewareMode: true, hmr: false, ws: false } });
+  try {
+    const module = (await server.ssrLoadModule("/src/app/prerender.tsx")) as typeof Prerender;
+    return module.renderSignedOutFirstFrame();
+  } finally {
+    await server.close();
+  }
+}
+
+export function prerenderSignIn(configFile: string): Plugin {
+  return {
+    name: "ordalis-prerender-sign-in",
+    apply: "build",
+    buildStart() {
+      this.emitFile({ type: "asset", fileName: PRERENDER_SCRIPT_FILE, source: prerenderHeadScript() });
+    },
+    async transformIndexHtml(html) {
+      if (!html.includes(ROOT_ELEMENT) || !html.includes("<title>")) throw new Error(`index.html needs a <title> and ${ROOT_ELEMENT} for the first frame.`);
+      // The toolkit's class names carry labels outside production; they must match the bundle's.
+      if (process.env.NODE_ENV !== "production") throw new Error("The first frame is drawn only in a production build.");
+      const markup = await renderFirstFrame(configFile);
+      // Before the title: after the page's policy, and ahead of every other script and style.
+      const head = `<style>${PRERENDER_HIDDEN_STYLE}</style>\n    <script src="./${PRERENDER_SCRIPT_FILE}"></script>\n    <title>`;
+      return html.replace("<title>", head).replace(ROOT_ELEMENT, `<div id="root">${markup}</div>`);
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { PRERENDER_HIDDEN_ATTRIBUTE, prerenderHeadScript } from "./prerendered_frame.ts";
+
+interface Page {
+  readonly stored?: Record<string, string>;
+  readonly prefersDark?: boolean;
+  readonly nativeShell?: boolean;
+  readonly storageFails?: boolean;
+}
+
+/** Runs the head script against a stand-in page and answers whether it hid the drawn markup. */
+function hides({ stored = {}, prefersDark = false, nativeShell = false, storageFails = false }: Page): boolean {
+  const attributes = new Set<string>();
+  const window = {
+    get localStorage() {
+      if (storageFails) throw new Error("storage disabled");
+      return { getItem: (key: string) => stored[key] ?? null };
+    },
+    matchMedia: (query: string) => ({ matches: query === "(prefers-color-scheme: dark)" && prefersDark }),
+    ...(nativeShell ? { androidBridge: {} } : {}),
+  };
+  const document = { documentElement: { setAttribute: (name: string) => attributes.add(name) } };
+  new Function("window", "document", prerenderHeadScript())(window, document);
+  return attributes.has(PRERENDER_HIDDEN_ATTRIBUTE);
+}
+
+describe("the head script of the drawn login screen", () => {
+  it.each<[string, Page, boolean]>([
+    ["a first start in a light system look", {}, false],
+    ["the light look chosen on a dark system", { stored: { theme_mode_v1: "light" }, prefersDark: true }, false],
+    ["a session that may be stored", { stored: { pilot_session_stored_v1: "1" } }, true],
+    ["the dark look chosen", { stored: { theme_mode_v1: "dark" } }, true],
+    ["the system's look when it is dark", { stored: { theme_mode_v1: "system" }, prefersDark: true }, true],
+    ["the native shell, whose stored look it cannot read", { nativeShell: true }, true],
+    ["a storage it cannot read", { storageFails: true }, true],
+  ])("for %s: hidden %s", (_label, page, hidden) => {
+    expect(hides(page)).toBe(hidden);
+  });
+});
