@@ -1,12 +1,10 @@
 import { isValidElement, useContext, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
-import { ComplianceThemeData, MAX_BODY_WIDTH } from "../theme/design_tokens.ts";
 import { useCurrentOrganization } from "./current_organization.tsx";
 import { NavigationHistoryContext } from "./navigation_history.tsx";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
-import { SafeArea } from "./safe_area.tsx";
+import { ScaffoldBody, ScaffoldFrame } from "./scaffold_frame.tsx";
 import { ScaffoldNavigationContext } from "./scaffold_navigation.tsx";
 import { findRefreshAction, isEnabled } from "./scaffold_actions.tsx";
 import { ScaffoldHeaderBar, type ScaffoldHeader, type ScaffoldPrimaryAction } from "./scaffold_header.tsx";
@@ -28,7 +26,6 @@ const ORGANIZATIONS = "/organizations";
 
 /** The frame of every page: header with the current organization, body, optional footer. */
 export function ComplianceScaffold({ body, header, primaryAction, footer, showOrganization }: ComplianceScaffoldProps) {
-  const theme = useTheme();
   const { navigate, pathname } = useContext(ScaffoldNavigationContext);
   const history = useContext(NavigationHistoryContext);
   const current = useCurrentOrganization();
@@ -42,13 +39,12 @@ export function ComplianceScaffold({ body, header, primaryAction, footer, showOr
   const pullToRefresh = primaryAction && refresh && isEnabled(refresh) ? refresh : null;
   const bodyIsPullList = isValidElement(body) && body.type === PullToRefresh;
 
-  const content = (
-    <Box sx={{ flex: "1 0 auto", display: "flex", flexDirection: "column", maxWidth: MAX_BODY_WIDTH, mx: "auto", width: "100%" }}>{body}</Box>
-  );
+  const pulls = pullToRefresh !== null && !bodyIsPullList;
+  const content = <ScaffoldBody>{body}</ScaffoldBody>;
   return (
-    <Box sx={{ height: "100%", minHeight: 0, bgcolor: ComplianceThemeData.complianceColors(theme).css("pageBackground") }}>
-      <SafeArea>
-        {header ? (
+    <ScaffoldFrame
+      top={
+        header ? (
           <ScaffoldHeaderBar
             header={header}
             primaryAction={primaryAction ?? null}
@@ -56,13 +52,12 @@ export function ComplianceScaffold({ body, header, primaryAction, footer, showOr
             organizationShortName={organization}
             onOrganization={() => navigate(ORGANIZATIONS, { replace: true })}
           />
-        ) : null}
-        <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", overflowY: pullToRefresh && !bodyIsPullList ? "hidden" : "auto" }}>
-          {pullToRefresh && !bodyIsPullList ? <PullToRefresh onRefresh={() => pullToRefresh.onClick?.()}>{content}</PullToRefresh> : content}
-        </Box>
-        {footer ? <Box sx={{ flex: "none" }}>{footer}</Box> : null}
-      </SafeArea>
-    </Box>
+        ) : null
+      }
+      main={pulls ? <PullToRefresh onRefresh={() => pullToRefresh.onClick?.()}>{content}</PullToRefresh> : content}
+      scrolls={!pulls}
+      bottom={footer ? <Box sx={{ flex: "none" }}>{footer}</Box> : null}
+    />
   );
 }
 

@@ -12,7 +12,7 @@ import { authController } from "../../app/providers.ts";
 import { useService } from "../../app/service_context.tsx";
 import { useReadableState } from "../../app/use_readable_state.ts";
 import { ComplianceIconTile } from "../../core/widgets/compliance_cards.tsx";
-import { ComplianceScaffold } from "../../core/widgets/compliance_scaffold.tsx";
+import { SignInScaffold } from "../../core/widgets/scaffold_frame.tsx";
 import { WithTooltip } from "../../core/widgets/tooltip_icon_button.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
 import { SignInUpdateButton } from "../updates/sign_in_update_button.tsx";
@@ -64,8 +64,7 @@ export function LoginScreen() {
 
   const toggleLabel = obscured ? texts.showPassword : texts.hidePassword;
   return (
-    <ComplianceScaffold
-      showOrganization={false}
+    <SignInScaffold
       body={
         <SignInColumn>
           <form noValidate autoComplete="on" onSubmit={submit} style={{ display: "flex", flexDirection: "column", gap: 16 }}>

@@ -3,13 +3,12 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
 import { ComplianceIconTile } from "../../core/widgets/compliance_cards.tsx";
-import { ComplianceScaffold } from "../../core/widgets/compliance_scaffold.tsx";
+import { SignInScaffold } from "../../core/widgets/scaffold_frame.tsx";
 
 /** "/splash": shown while the start-up check or a restore runs. */
 export function SplashScreen() {
   return (
-    <ComplianceScaffold
-      showOrganization
+    <SignInScaffold
       body={
         <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: "24px" }}>
           <Box
