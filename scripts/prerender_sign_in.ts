@@ -34,13 +34,14 @@ export function prerenderSignIn(configFile: string): Plugin {
     },
     async transformIndexHtml(html, context) {
       if (!appBuild || context.filename !== join(projectRoot, "index.html")) return html;
-      if (!html.includes(ROOT_ELEMENT) || !html.includes("<title>")) throw new Error(`index.html needs a <title> and ${ROOT_ELEMENT} for the first frame.`);
+      if (!html.includes(ROOT_ELEMENT) || !html.includes("</head>")) throw new Error(`index.html needs a head and ${ROOT_ELEMENT} for the first frame.`);
       // The toolkit's class names carry labels outside production; they must match the bundle's.
       if (process.env.NODE_ENV !== "production") throw new Error("The first frame is drawn only in a production build.");
       const markup = await renderFirstFrame(configFile);
-      // Before the title: after the page's policy, and ahead of every other script and style.
-      const head = `<style>${PRERENDER_HIDDEN_STYLE}</style>\n    <script src="./${PRERENDER_SCRIPT_FILE}"></script>\n    <title>`;
-      return html.replace("<title>", head).replace(ROOT_ELEMENT, `<div id="root">${markup}</div>`);
+      // At the end of the head: after the page's policy, and behind the app's script and styles,
+      // so that waiting for this one does not hold their fetch back.
+      const head = `  <style>${PRERENDER_HIDDEN_STYLE}</style>\n    <script src="./${PRERENDER_SCRIPT_FILE}"></script>\n  </head>`;
+      return html.replace("</head>", head).replace(ROOT_ELEMENT, `<div id="root">${markup}</div>`);
     },
   };
 }

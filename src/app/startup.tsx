@@ -1,4 +1,4 @@
-import { StrictMode, type ReactElement } from "react";
+import { startTransition, StrictMode, type ReactElement } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { AuthPhase, AuthState } from "../core/auth/auth_state.ts";
 import { resolveBrightness } from "../core/theme/app_theme_provider.tsx";
@@ -140,7 +140,10 @@ export function firstFrameIsPrerendered(graph: ServiceGraph, container: Element)
 export function startApp(graph: ServiceGraph, container: Element): void {
   const app = <StrictMode>{startupElement(graph)}</StrictMode>;
   if (firstFrameIsPrerendered(graph, container)) {
-    hydrateRoot(container, app);
+    // In slices: the form is on screen already, and a key pressed meanwhile is not held up.
+    startTransition(() => {
+      hydrateRoot(container, app);
+    });
     return;
   }
   container.replaceChildren();
