@@ -54,9 +54,10 @@ test("the login screen is on the page before its script runs, and what was typed
 
   release();
   await page.getByRole("button", { name: "Обновить приложение" }).waitFor();
+  // Taking the drawn screen over leaves nothing behind (a mismatch would be reported as an error).
+  expect(problems).toEqual([]);
   await page.getByRole("button", { name: "Войти" }).click();
   await waitForRoute(page, "/organizations");
-  expect(problems).toEqual([]);
 });
 
 test("a start that may restore a session keeps the drawn login screen hidden until the app has decided", async ({ page }) => {
