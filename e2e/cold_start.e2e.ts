@@ -51,10 +51,12 @@ test("the login screen is on the page before its script runs, and what was typed
   await expect(page.getByRole("heading", { name: "Вход в закрытый пилот" })).toBeVisible();
   await emailField(page).fill(DEMO_ACCOUNTS.owner.email);
   await passwordField(page).fill(DEMO_ACCOUNTS.owner.password);
+  await emailField(page).evaluate((field) => field.setAttribute("data-drawn-at-build", ""));
 
   release();
   await page.getByRole("button", { name: "Обновить приложение" }).waitFor();
-  // Taking the drawn screen over leaves nothing behind (a mismatch would be reported as an error).
+  // The app took the drawn field over instead of drawing its own, and reported no mismatch.
+  await expect(emailField(page)).toHaveAttribute("data-drawn-at-build", "");
   expect(problems).toEqual([]);
   await page.getByRole("button", { name: "Войти" }).click();
   await waitForRoute(page, "/organizations");
