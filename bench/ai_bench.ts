@@ -108,18 +108,6 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** `SAMPLES` deltas of `DELTA_CODE_POINTS` each, timed; the answer grows by them. */
-async function timePhase(page: Page, phase: string): Promise<DeltaTiming[]> {
-  const times: DeltaTiming[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
-    const marker = `${phase}${String(i).padStart(2, "0")}`;
-    const text = prose(DELTA_CODE_POINTS - marker.length) + marker;
-    times.push(await timeDelta(page, text, marker));
-    await idle(page);
-  }
-  return times;
-}
-
 async function answerLength(page: Page): Promise<number> {
   return page.evaluate(() => {
     const bubble = [...document.querySelectorAll('[data-testid="assistant-message"]')].pop();
@@ -134,7 +122,8 @@ async function growTo(page: Page, current: number, target: number): Promise<void
   await idle(page);
 }
 
-async function measure(browser: Browser, appUrl: string): Promise<{ short: DeltaTiming[]; long: DeltaTiming[] }> {
+/** Signs in, asks a question in a new conversation and answers the page, its stream opened by the bench. */
+async function openAnswer(browser: Browser, appUrl: string): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ baseURL: appUrl, ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 }, locale: "ru-RU" });
   try {
     // tsx keeps function names with a helper that the page does not have.
@@ -147,26 +136,63 @@ async function measure(browser: Browser, appUrl: string): Promise<{ short: Delta
     await page.getByRole("button", { name: "Отправить" }).click();
     await page.getByRole("dialog", { name: "Новый разговор" }).getByRole("button", { name: "Создать" }).click();
     await page.waitForFunction(() => (window as BenchWindow).__aiFeed !== undefined);
-
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    // A first piece and a few unmeasured deltas warm the page up before the short phase.
-    await growTo(page, 0, SHORT_ANSWER - 5 * DELTA_CODE_POINTS);
-    for (let i = 0; i < 5; i++) {
-      const marker = `w${i}`;
-      await timeDelta(page, prose(DELTA_CODE_POINTS - marker.length) + marker, marker);
-    }
-    if ((await answerLength(page)) !== SHORT_ANSWER) throw new Error(`the answer holds ${await answerLength(page)} code points, not ${SHORT_ANSWER}`);
-    const short = await timePhase(page, "s");
-    await growTo(page, SHORT_ANSWER + SAMPLES * DELTA_CODE_POINTS, LONG_START);
-    const long = await timePhase(page, "l");
-    const held = await answerLength(page);
-    if (held !== LONG_ANSWER) throw new Error(`the answer holds ${held} code points, not ${LONG_ANSWER}`);
-    const banner = await page.getByRole("alert").allTextContents();
-    if (banner.length > 0) throw new Error(`the screen shows a failure: ${banner.join(" ")}`);
-    return { short, long };
-  } finally {
+    return { page, close: () => context.close() };
+  } catch (error) {
     await context.close();
+    throw error;
+  }
+}
+
+/** Grows the answer to `start` code points, a few unmeasured deltas last, so that the page is warm. */
+async function warmTo(page: Page, start: number): Promise<void> {
+  await growTo(page, 0, start - 5 * DELTA_CODE_POINTS);
+  for (let i = 0; i < 5; i++) {
+    const marker = `w${i}`;
+    await timeDelta(page, prose(DELTA_CODE_POINTS - marker.length) + marker, marker);
+    await idle(page);
+  }
+  const held = await answerLength(page);
+  if (held !== start) throw new Error(`the answer holds ${held} code points, not ${start}`);
+}
+
+async function checkNoFailure(page: Page): Promise<void> {
+  const banner = await page.getByRole("alert").allTextContents();
+  if (banner.length > 0) throw new Error(`the screen shows a failure: ${banner.join(" ")}`);
+}
+
+/**
+ * A short and a long answer, each in its own page, timed delta by delta in turn, so that a slower
+ * stretch of the machine falls on both alike.
+ */
+async function measure(browser: Browser, appUrl: string): Promise<{ short: DeltaTiming[]; long: DeltaTiming[] }> {
+  const shortAnswer = await openAnswer(browser, appUrl);
+  try {
+    const longAnswer = await openAnswer(browser, appUrl);
+    try {
+      await warmTo(shortAnswer.page, SHORT_ANSWER);
+      await warmTo(longAnswer.page, LONG_START);
+      const short: DeltaTiming[] = [];
+      const long: DeltaTiming[] = [];
+      for (let i = 0; i < SAMPLES; i++) {
+        const index = String(i).padStart(2, "0");
+        for (const [page, phase, times] of [[shortAnswer.page, "s", short], [longAnswer.page, "l", long]] as const) {
+          const marker = `${phase}${index}`;
+          times.push(await timeDelta(page, prose(DELTA_CODE_POINTS - marker.length) + marker, marker));
+          await idle(page);
+        }
+      }
+      const held = await answerLength(longAnswer.page);
+      if (held !== LONG_ANSWER) throw new Error(`the answer holds ${held} code points, not ${LONG_ANSWER}`);
+      await checkNoFailure(shortAnswer.page);
+      await checkNoFailure(longAnswer.page);
+      return { short, long };
+    } finally {
+      await longAnswer.close();
+    }
+  } finally {
+    await shortAnswer.close();
   }
 }
 
