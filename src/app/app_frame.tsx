@@ -9,15 +9,16 @@ import { AppRoutes, FIRST_LOCATION, isTopLevelRoute, redirectForPath, type TopLe
 import { _page } from "../core/routing/page_transition.tsx";
 import type { NavigationHistory } from "../core/widgets/navigation_history.tsx";
 import { NavigationHistoryContext } from "../core/widgets/navigation_history.tsx";
-import { ScaffoldNavigationContext, type ScaffoldNavigation } from "../core/widgets/scaffold_navigation.tsx";
+import { scaffoldNavigation, ScaffoldNavigationContext } from "../core/widgets/scaffold_navigation.tsx";
 import { preloadSignInScreens } from "./app_screens.ts";
 import { appRouter, appScreens, authController, rootNavigatorKey, startLoadingRouteTable } from "./providers.ts";
 import { RoutedContentFrame } from "./routed_content_frame.tsx";
 import { useService } from "./service_context.tsx";
 import { useReadableState } from "./use_readable_state.ts";
 
-// Before the router has come, nothing has been pushed.
+// Before the router has come, nothing has been pushed and a page stays where it is.
 const NO_HISTORY: NavigationHistory = { canGoBack: () => false };
+const STAY = () => {};
 
 /**
  * The sign-in page to draw, or null for the shell. Once the router has started, its location
@@ -60,13 +61,7 @@ export function AppFrame() {
     return () => navigatorKey.detach(element);
   }, [navigatorKey]);
 
-  const navigation = useMemo<ScaffoldNavigation>(
-    () => ({
-      pathname: page ?? "",
-      navigate: (to, options) => void (to === -1 ? router?.router.navigate(-1) : router?.router.navigate(to, { replace: options?.replace === true })),
-    }),
-    [page, router],
-  );
+  const navigation = useMemo(() => scaffoldNavigation(page ?? "", router === null ? STAY : router.router.navigate), [page, router]);
 
   let content = null;
   if (page !== null) {

@@ -9,3 +9,17 @@ export interface ScaffoldNavigation {
 
 /** A page outside any navigator stays where it is. */
 export const ScaffoldNavigationContext = createContext<ScaffoldNavigation>({ pathname: "", navigate: () => {} });
+
+/** What a router offers to move with: back by one, or to a path. */
+export interface RouterNavigate {
+  (delta: -1): unknown;
+  (to: string, options: { replace: boolean }): unknown;
+}
+
+/** The scaffold's navigation at `pathname`, moving through a router's own `navigate`. */
+export function scaffoldNavigation(pathname: string, navigate: RouterNavigate): ScaffoldNavigation {
+  return {
+    pathname,
+    navigate: (to, options) => void (to === -1 ? navigate(-1) : navigate(to, { replace: options?.replace === true })),
+  };
+}
