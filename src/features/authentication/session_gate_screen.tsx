@@ -11,7 +11,7 @@ import { useReadableState } from "../../app/use_readable_state.ts";
 import { AuthPhase } from "../../core/auth/auth_state.ts";
 import { ComplianceScaffold } from "../../core/widgets/compliance_scaffold.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
-import { SignInUpdateButton } from "../updates/sign_in_update_button.tsx";
+import { AppUpdateButton } from "../updates/app_update_button.tsx";
 import { SignInColumn } from "./sign_in_layout.tsx";
 
 /** "/session": a stored session behind the biometric lock, a failed restore, or a refused one. */
@@ -49,7 +49,7 @@ export function SessionGateScreen() {
                 {texts.signOut}
               </Button>
             )}
-            <SignInUpdateButton />
+            <AppUpdateButton />
           </Box>
         </SignInColumn>
       }
