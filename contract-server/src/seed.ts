@@ -2,10 +2,11 @@
 // an assessment with obligations and tasks, evidence, a document, sites with a finished
 // scan, registers, an AI conversation and a long audit log). Times are relative to now.
 import { createHash } from "node:crypto";
+import { settleAiRequest, type ConversationData } from "./ai_requests.ts";
 import { recordAudit } from "./audit.ts";
 import type { ServerContext } from "./context.ts";
 import { hashPassword, normalizeRecoveryCode, sha256Hex } from "./passwords.ts";
-import { createAiRequest, settleAiRequest, type ConversationData } from "./routes/ai.ts";
+import { createAiRequest } from "./routes/ai.ts";
 import { runAssessment } from "./routes/assessments.ts";
 import { generateDocument, TEMPLATES } from "./routes/documents.ts";
 import { storeEvidence } from "./routes/evidence.ts";
@@ -13,7 +14,7 @@ import type { ObligationData, TaskData } from "./routes/obligations.ts";
 import { saveAnswers, startResponse } from "./routes/questionnaire.ts";
 import type { CountryData, ServiceData } from "./routes/register.ts";
 import { startScan } from "./routes/scans.ts";
-import type { WebsiteData } from "./routes/websites.ts";
+import type { WebsiteData } from "./sites.ts";
 
 function stableId(name: string): string {
   const hex = createHash("sha256").update(`ordalis-demo:${name}`).digest("hex");

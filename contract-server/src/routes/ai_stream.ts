@@ -5,8 +5,8 @@ import type { ServerContext } from "../context.ts";
 import type { StreamFaultMode } from "../faults.ts";
 import { inTransaction, orgStreamRoute, STREAMED, type Result } from "../route.ts";
 import { SseWriter } from "../sse.ts";
+import { findAiRequest, settleAiRequest, timeline, type AiRequestData } from "../ai_requests.ts";
 import type { StoredRecord } from "../store.ts";
-import { findAiRequest, settleAiRequest, timeline, type AiRequestData } from "./ai.ts";
 
 /** Longest sleep between looks at the request, so cancellations and clock moves show quickly. */
 const TICK_MS = 200;

@@ -7,11 +7,11 @@ import { htmlPage } from "../files/html.ts";
 import { organizationById } from "../organizations.ts";
 import { orgRoute } from "../route.ts";
 import { BASELINE_VERSION } from "../rules.ts";
+import { settledScans } from "../sites.ts";
 import { FILE_FORMATS, isFileFormat } from "./documents.ts";
 import { fileAnswer } from "./downloads.ts";
 import type { ObligationData, TaskData } from "./obligations.ts";
 import { currentResponse, progressPercent, answerValues } from "./questionnaire.ts";
-import { settledScans } from "./scans.ts";
 
 interface DocumentSummary {
   readonly template: { readonly title: string };

@@ -1,23 +1,14 @@
-// Site scans. A scan's state is worked out from the clock whenever it is read and stored when
-// it moved on, so its entity tag changes as it progresses.
+// Site scans: starting, listing and cancelling them.
 import type { FastifyInstance } from "fastify";
 import { randomUUID } from "node:crypto";
 import { auditWrite } from "../audit.ts";
 import type { ServerContext } from "../context.ts";
 import { fail } from "../errors.ts";
 import { checkIfMatch, orgRoute } from "../route.ts";
-import { isActiveScan, scanStateAt, type ScanPlan, type ScanState } from "../scan_simulation.ts";
+import { isActiveScan, scanStateAt, type ScanPlan } from "../scan_simulation.ts";
+import { activeScanOf, findWebsite, settledScans, settleScan, type ScanData, type WebsiteData } from "../sites.ts";
 import type { StoredRecord } from "../store.ts";
 import { BodyReader } from "../validation.ts";
-import { findWebsite, type WebsiteData } from "./websites.ts";
-
-export interface ScanData {
-  readonly website_id: string;
-  readonly requested_url: string;
-  readonly retry_count: number;
-  readonly plan: ScanPlan;
-  readonly state: ScanState;
-}
 
 export function scanView(record: StoredRecord<ScanData>): Record<string, unknown> {
   const s = record.data.state;
@@ -41,25 +32,6 @@ export function scanView(record: StoredRecord<ScanData>): Record<string, unknown
     updated_at: record.updatedAt,
     etag: record.etag,
   };
-}
-
-export function settleScan(ctx: ServerContext, record: StoredRecord<ScanData>): StoredRecord<ScanData> {
-  const state = scanStateAt(record.id, record.data.requested_url, record.data.plan, ctx.clock.now());
-  if (JSON.stringify(state) === JSON.stringify(record.data.state)) return record;
-  const saved = ctx.store.update(record, { ...record.data, state });
-  if (state.status === "completed" && record.data.state.status !== "completed") {
-    const website = findWebsite(ctx, record.organizationId, record.data.website_id);
-    if (website !== null) ctx.store.update<WebsiteData>(website, { ...website.data, last_checked_at: state.finished_at });
-  }
-  return saved;
-}
-
-export function settledScans(ctx: ServerContext, organizationId: string): StoredRecord<ScanData>[] {
-  return ctx.store.list<ScanData>("scan", organizationId).map((r) => settleScan(ctx, r));
-}
-
-export function activeScanOf(ctx: ServerContext, organizationId: string, websiteId: string): StoredRecord<ScanData> | null {
-  return settledScans(ctx, organizationId).find((s) => s.data.website_id === websiteId && isActiveScan(s.data.state.status)) ?? null;
 }
 
 export function startScan(ctx: ServerContext, organizationId: string, website: StoredRecord<WebsiteData>, queuedMs: number): StoredRecord<ScanData> {

@@ -4,20 +4,9 @@ import { auditWrite } from "../audit.ts";
 import type { ServerContext } from "../context.ts";
 import { fail } from "../errors.ts";
 import { checkIfMatch, orgRoute } from "../route.ts";
-import { withMeta, type StoredRecord } from "../store.ts";
+import { activeScanOf, findWebsite, type WebsiteData } from "../sites.ts";
+import { withMeta } from "../store.ts";
 import { BodyReader } from "../validation.ts";
-import { activeScanOf } from "./scans.ts";
-
-export interface WebsiteData {
-  readonly url: string;
-  readonly name: string;
-  readonly purpose: string;
-  readonly is_active: boolean;
-  readonly public_operator_name: string;
-  readonly user_reports_forms: "yes" | "no" | "unknown";
-  readonly last_checked_at: string | null;
-  readonly scan_authority_confirmed: boolean;
-}
 
 const YES_NO_UNKNOWN = ["yes", "no", "unknown"] as const;
 
@@ -47,10 +36,6 @@ function readWebsite(body: unknown, current: WebsiteData | null): WebsiteData {
 function ensureUniqueUrl(ctx: ServerContext, organizationId: string, url: string, except: string | null): void {
   const clash = ctx.store.list<WebsiteData>("website", organizationId).some((w) => w.id !== except && w.data.url === url);
   if (clash) throw fail.validation({ url: ["Сайт с таким адресом уже добавлен."] });
-}
-
-export function findWebsite(ctx: ServerContext, organizationId: string, id: string): StoredRecord<WebsiteData> | null {
-  return ctx.store.find<WebsiteData>("website", organizationId, id);
 }
 
 export function registerWebsiteRoutes(app: FastifyInstance, ctx: ServerContext): void {
