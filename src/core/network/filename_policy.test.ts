@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../errors/local_errors.ts";
-import { _filenameFromHeader, validatedFilename } from "./filename_policy.ts";
+import { _filenameFromHeader, isPlainFilename, validatedFilename } from "./filename_policy.ts";
 
 const PDF = new Set([".pdf"]);
 const FALLBACK = "document-d1.pdf";
@@ -22,22 +22,30 @@ describe("validatedFilename", () => {
     ["surrounding white space", 'attachment; filename="  Report.pdf "', "Report.pdf"],
     ["180 characters", `attachment; filename="${"a".repeat(176)}.pdf"`, `${"a".repeat(176)}.pdf`],
     ["181 characters", `attachment; filename="${"a".repeat(177)}.pdf"`, FALLBACK],
-    ["a leading dot", 'attachment; filename=".hidden.pdf"', FALLBACK],
+    ["a leading dot, dropped", 'attachment; filename=".hidden.pdf"', "hidden.pdf"],
+    ["leading dots and white space, dropped", extended(". ..hidden.pdf"), "hidden.pdf"],
     ["two dots inside", 'attachment; filename="a..b.pdf"', FALLBACK],
-    ["a colon", 'attachment; filename="c:report.pdf"', FALLBACK],
+    ["a colon, replaced", 'attachment; filename="c:report.pdf"', "c_report.pdf"],
+    ["every other reserved character, replaced", extended('a<>:"|?*.pdf'), "a_______.pdf"],
     ["a directory part", extended("../../secret.pdf"), FALLBACK],
     ["a backslash", 'attachment; filename="a\\evil.pdf"', FALLBACK],
-    ["a control character", extended("a\u0007.pdf"), FALLBACK],
+    ["a control character, removed", extended("a\u0007.pdf"), "a.pdf"],
     ["an escape left after decoding", extended("a%2F..%2Fb.pdf"), FALLBACK],
     ["a literal percent in the plain form", 'attachment; filename="scan%201.pdf"', "scan%201.pdf"],
     ["a literal percent decoded from the extended form", extended("scan%201.pdf"), "scan%201.pdf"],
-    ["DEL", extended("a\u007F.pdf"), FALLBACK],
-    ["a C1 control character", extended("a\u0085.pdf"), FALLBACK],
-    ["a right-to-left override", extended("invoice\u202Efdp.exe.pdf"), FALLBACK],
-    ["an Arabic letter mark", extended("a\u061C.pdf"), FALLBACK],
-    ["a left-to-right mark", extended("a\u200E.pdf"), FALLBACK],
-    ["a first-strong isolate", extended("a\u2068.pdf"), FALLBACK],
-    ["180 characters of 256 bytes", extended(`${"я".repeat(76)}${"a".repeat(100)}.pdf`), FALLBACK],
+    ["DEL, removed", extended("a\u007F.pdf"), "a.pdf"],
+    ["a C1 control character, removed", extended("a\u0085.pdf"), "a.pdf"],
+    ["a right-to-left override, removed so the name reads as what it is", extended("invoice\u202Efdp.exe.pdf"), "invoicefdp.exe.pdf"],
+    ["an Arabic letter mark, removed", extended("a\u061C.pdf"), "a.pdf"],
+    ["a left-to-right mark, removed", extended("a\u200E.pdf"), "a.pdf"],
+    ["a first-strong isolate, removed", extended("a\u2068.pdf"), "a.pdf"],
+    ["an extension revealed by removing a mark", extended("report.p\u200Edf"), "report.pdf"],
+    ["a mark between a dot and a dot", extended("a.\u202E.pdf"), FALLBACK],
+    ["180 characters of 256 bytes, cut at a letter", extended(`${"я".repeat(76)}${"a".repeat(100)}.pdf`), `${"я".repeat(76)}${"a".repeat(99)}.pdf`],
+    ["284 bytes of two-byte letters, cut before the extension", extended(`${"Д".repeat(140)}.pdf`), `${"Д".repeat(125)}.pdf`],
+    ["four-byte letters, never split", extended(`${"😀".repeat(70)}.pdf`), `${"😀".repeat(62)}.pdf`],
+    ["nothing left but the extension", extended("\u202E.pdf"), FALLBACK],
+    ["nothing left but dots", extended("..pdf"), FALLBACK],
     ["180 characters of 255 bytes", extended(`${"я".repeat(75)}${"a".repeat(101)}.pdf`), `${"я".repeat(75)}${"a".repeat(101)}.pdf`],
     ["another extension", 'attachment; filename="report.exe"', FALLBACK],
     ["a name that is only an extension", 'attachment; filename="pdf"', FALLBACK],
@@ -49,19 +57,29 @@ describe("validatedFilename", () => {
     ["a fallback with a slash", PDF, "docs/report.pdf"],
     ["a fallback with another extension", PDF, "report.docx"],
     ["a fallback that climbs up", new Set(["."]), ".."],
+    ["a fallback of dots alone", new Set(["."]), "..."],
     ["a fallback with a backslash", PDF, "..\\report.pdf"],
     ["an empty fallback", new Set([""]), ""],
-    ["a fallback with a leading dot", PDF, ".scan.pdf"],
     ["a fallback that climbs two levels", PDF, "../scan.pdf"],
-    ["a fallback with a control character", PDF, "scan\u0000.pdf"],
-    ["a fallback with DEL", PDF, "scan\u007F.pdf"],
-    ["a fallback with a C1 character", PDF, "scan\u009B.pdf"],
-    ["a fallback with a right-to-left override", PDF, "invoice\u202Efdp.exe.pdf"],
-    ["a fallback with a right-to-left isolate", PDF, "invoice\u2067fdp.exe.pdf"],
-    ["a fallback of 256 bytes", PDF, `${"я".repeat(126)}.pdf`],
+    ["a fallback whose extension is too long to leave room", new Set([`.${"x".repeat(254)}`]), `a.${"x".repeat(254)}`],
   ])("refuses %s when the header gives nothing", (_name, allowed, fallback) => {
     expect(() => validatedFilename(allowed, null, fallback)).toThrow(FormatError);
     expect(() => validatedFilename(allowed, null, fallback)).toThrow("Unsafe fallback filename.");
+  });
+
+  it.each<[string, string, string]>([
+    ["a fallback with a leading dot", ".scan.pdf", "scan.pdf"],
+    ["a fallback with a control character", "scan\u0000.pdf", "scan.pdf"],
+    ["a fallback with DEL", "scan\u007F.pdf", "scan.pdf"],
+    ["a fallback with a C1 character", "scan\u009B.pdf", "scan.pdf"],
+    ["a fallback with a right-to-left override", "invoice\u202Efdp.exe.pdf", "invoicefdp.exe.pdf"],
+    ["a fallback with a right-to-left isolate", "invoice\u2067fdp.exe.pdf", "invoicefdp.exe.pdf"],
+    ["a fallback with reserved characters", "a<b>|c?.pdf", "a_b__c_.pdf"],
+    ["a fallback of 256 bytes", `${"я".repeat(126)}.pdf`, `${"я".repeat(125)}.pdf`],
+    ["a fallback of only a dot and its extension", "..pdf", "download.pdf"],
+    ["a fallback with nothing visible before its extension", "\u202E\u200E.PDF", "download.PDF"],
+  ])("makes safe %s when the header gives nothing", (_name, fallback, expected) => {
+    expect(validatedFilename(PDF, null, fallback)).toBe(expected);
   });
 
   it("takes the fallback beyond 180 characters while it fits in 255 bytes", () => {
@@ -75,7 +93,47 @@ describe("validatedFilename", () => {
 
   it("never lets a reordered name reach the disk, even when both names carry it", () => {
     const disguised = "invoice\u202Efdp.exe.pdf";
-    expect(() => validatedFilename(PDF, extended(disguised), disguised)).toThrow("Unsafe fallback filename.");
+    expect(validatedFilename(PDF, extended(disguised), disguised)).toBe("invoicefdp.exe.pdf");
+    expect(() => validatedFilename(new Set([".exe"]), extended(disguised), disguised)).toThrow("Unsafe fallback filename.");
+  });
+
+  it.each<[string, string, string]>([
+    ["Д".repeat(140) + ".txt", "Д".repeat(125) + ".txt", "a name of 284 bytes"],
+    [".hidden.txt", "hidden.txt", "a hidden name"],
+    ["invoice\u202Etxt.pdf", "invoicetxt.pdf", "a reordered name"],
+    ["..txt", "download.txt", "a name of dots before its extension"],
+  ])("opens a stored name the server once took, %s, under a safe name", (stored, expected) => {
+    const allowed = new Set([".txt", ".pdf"]);
+    expect(validatedFilename(allowed, extended(stored), stored)).toBe(expected);
+  });
+});
+
+describe("isPlainFilename", () => {
+  it.each<[string, boolean]>([
+    ["Приказ об ответственном.pdf", true],
+    ["Scan 1 (копия).PNG", true],
+    ["scan%201.pdf", true],
+    ["README", true],
+    [" Report.pdf ", true],
+    [`${"я".repeat(75)}${"a".repeat(101)}.pdf`, true],
+    ["", false],
+    ["..txt", false],
+    [".hidden.txt", false],
+    ["a..b.pdf", false],
+    ["a<>:*?|.txt", false],
+    ['a"b.txt', false],
+    ["a/b.pdf", false],
+    ["a\\b.pdf", false],
+    ["a\u0000.txt", false],
+    ["a\u007F.txt", false],
+    ["a\u0085.txt", false],
+    ["invoice\u202Etxt.pdf", false],
+    ["a\u2066.txt", false],
+    ["\u202E.pdf", false],
+    [`${"Д".repeat(140)}.txt`, false],
+    [`${"a".repeat(177)}.pdf`, false],
+  ])("%j: %s", (name, plain) => {
+    expect(isPlainFilename(name)).toBe(plain);
   });
 });
 

@@ -6,19 +6,26 @@ export const MAX_FILENAME_LENGTH = 180;
 /** Longest name a file system takes, in bytes of UTF-8. */
 export const MAX_FILENAME_BYTES = 255;
 
-// Refused in a name from the header, besides the characters every name refuses.
-const REJECTED_CHARACTERS = new Set(["<", ">", ":", '"', "/", "\\", "?", "*", "|"]);
+// The stem given to a name that had nothing left once made safe.
+const GENERATED_STEM = "download";
+
+// Characters some file system or share target refuses; the path separators among them are
+// never replaced, since a name that carries a path is not a name at all.
+const RESERVED_CHARACTERS = /[<>:"|?*]/gu;
+const PATH_SEPARATOR = /[/\\]/u;
 // Control characters (C0, DEL, C1) and the bidirectional formatting characters, which can make
 // "invoice\u202Efdp.exe.pdf" read as a PDF while it is something else.
 // eslint-disable-next-line no-control-regex -- control characters are exactly what it finds
-const INVISIBLE_OR_REORDERING = /[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+const INVISIBLE_OR_REORDERING = /[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
 const utf8 = new TextEncoder();
 const EXTENDED_FILENAME = /filename\*[ \t]*=[ \t]*UTF-8''([^;]*)/i;
 const QUOTED_FILENAME = /filename[ \t]*=[ \t]*"([^"]*)"/i;
 
 /**
- * The local name for a download: the name in `contentDisposition` when it is safe and has an
- * allowed extension, else `fallbackName` when that is a bare name with an allowed extension.
+ * The local name for a download: the name in `contentDisposition` when it is a bare name with
+ * an allowed extension, else `fallbackName` when that is one. Either is first made safe: hidden
+ * and reordering characters are removed, leading dots dropped, reserved characters replaced
+ * with "_" and the stem cut to fit 255 bytes; a stem with nothing left becomes "download".
  * `allowedExtensions` holds lower-case extensions with their dot (".pdf").
  * @throws FormatError "Unsafe fallback filename." when neither will do.
  */
@@ -27,24 +34,26 @@ export function validatedFilename(
   contentDisposition: string | null | undefined,
   fallbackName: string,
 ): string {
-  const candidate = (_filenameFromHeader(contentDisposition) ?? fallbackName).trim();
-  const base = lastComponent(candidate);
-  if (
-    base === candidate &&
-    base.length <= MAX_FILENAME_LENGTH &&
-    !base.includes("..") &&
-    !hasRejectedCharacter(base) &&
-    isPlainName(base, allowedExtensions)
-  ) {
-    return base;
-  }
+  const fromHeader = _filenameFromHeader(contentDisposition);
+  const header = fromHeader === null ? null : headerName(fromHeader, allowedExtensions);
+  if (header !== null) return header;
   // The fallback is the caller's own name for the file; it still has to be one bare name that
-  // cannot climb out of the directory or disguise what it is. A "%" in it is only a character.
-  const fallback = lastComponent(fallbackName);
-  if (fallback === fallbackName && !fallback.includes("\\") && isPlainName(fallback, allowedExtensions)) {
-    return fallback;
-  }
+  // cannot climb out of the directory. A "%" in it is only a character.
+  const fallback = PATH_SEPARATOR.test(fallbackName) || /^[\s.]*$/u.test(fallbackName) ? null : safeName(fallbackName);
+  if (fallback !== null && hasAllowedExtension(fallback.name, allowedExtensions)) return fallback.name;
   throw new FormatError("Unsafe fallback filename.");
+}
+
+/**
+ * Whether a name would be taken from the header exactly as it is, whatever its extension: the
+ * rule the server holds names to before it stores them, so that every stored name opens as
+ * itself.
+ */
+export function isPlainFilename(name: string): boolean {
+  if (PATH_SEPARATOR.test(name)) return false;
+  const safe = safeName(name);
+  // Surrounding white space is only trimmed, which leaves the name what it was.
+  return safe !== null && !safe.generated && safe.name === name.trim() && fitsHeaderRule(safe.name);
 }
 
 /** The file name a `content-disposition` value carries, or null. */
@@ -64,28 +73,62 @@ export function _filenameFromHeader(contentDisposition: string | null | undefine
   return quoted === null ? null : quoted[1]!;
 }
 
-/** What both names must be: non-empty, no hidden or reordering character, no leading dot, short enough for a disk, an allowed extension. */
-function isPlainName(name: string, allowedExtensions: ReadonlySet<string>): boolean {
-  return (
-    name !== "" &&
-    !name.startsWith(".") &&
-    !INVISIBLE_OR_REORDERING.test(name) &&
-    utf8.encode(name).length <= MAX_FILENAME_BYTES &&
-    allowedExtensions.has(extensionOf(name))
-  );
+/** The header's name made safe, or null when it names a path, had nothing left or breaks the header rule. */
+function headerName(raw: string, allowedExtensions: ReadonlySet<string>): string | null {
+  if (PATH_SEPARATOR.test(raw)) return null;
+  const safe = safeName(raw);
+  if (safe === null || safe.generated || !fitsHeaderRule(safe.name)) return null;
+  return hasAllowedExtension(safe.name, allowedExtensions) ? safe.name : null;
 }
 
-function hasRejectedCharacter(name: string): boolean {
-  for (const ch of name) if (REJECTED_CHARACTERS.has(ch)) return true;
-  return false;
+/** Stricter than a disk needs: a header is someone else's word for the name. */
+function fitsHeaderRule(name: string): boolean {
+  return name.length <= MAX_FILENAME_LENGTH && !name.includes("..");
 }
 
-function lastComponent(name: string): string {
-  return name.slice(name.lastIndexOf("/") + 1);
+/**
+ * `raw` without what hides, reorders or is refused by a file system, its stem cut to fit the
+ * byte limit with the extension kept; `generated` when the stem had nothing left. Null when
+ * not even the extension fits.
+ */
+function safeName(raw: string): { name: string; generated: boolean } | null {
+  // The extension is found before anything is removed: an invisible stem is still a stem.
+  const trimmed = raw.trim();
+  const rawExtension = extensionOf(trimmed);
+  const extension = clean(rawExtension).trimEnd();
+  const room = MAX_FILENAME_BYTES - utf8.encode(extension).length;
+  const stem = cutToBytes(clean(trimmed.slice(0, trimmed.length - rawExtension.length)).replace(/^[\s.]+/u, ""), room);
+  if (stem === "") {
+    const generated = `${GENERATED_STEM}${extension}`;
+    return utf8.encode(generated).length <= MAX_FILENAME_BYTES ? { name: generated, generated: true } : null;
+  }
+  return { name: `${stem}${extension}`, generated: false };
 }
 
-/** From the last dot on, in lower case; "" without a dot or when the only dot opens the name. */
+function clean(text: string): string {
+  return text.replace(INVISIBLE_OR_REORDERING, "").replace(RESERVED_CHARACTERS, "_");
+}
+
+/** The longest start of `text` within `bytes` bytes of UTF-8, never splitting a code point. */
+function cutToBytes(text: string, bytes: number): string {
+  if (utf8.encode(text).length <= bytes) return text;
+  let used = 0;
+  let end = 0;
+  for (const ch of text) {
+    const size = utf8.encode(ch).length;
+    if (used + size > bytes) break;
+    used += size;
+    end += ch.length;
+  }
+  return text.slice(0, end);
+}
+
+function hasAllowedExtension(name: string, allowedExtensions: ReadonlySet<string>): boolean {
+  return allowedExtensions.has(extensionOf(name).toLowerCase());
+}
+
+/** From the last dot on; "" without a dot or when the only dot opens the name. */
 function extensionOf(base: string): string {
   const dot = base.lastIndexOf(".");
-  return dot > 0 ? base.slice(dot).toLowerCase() : "";
+  return dot > 0 ? base.slice(dot) : "";
 }
