@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { layersPlugin } from "./scripts/lint/layers_rule.js";
 
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "android/", "coverage/", "test-results/", "playwright-report/", "screenshots/"] },
@@ -18,6 +19,12 @@ export default tseslint.config(
     },
   },
   {
+    // core ← state ← features ← app: each floor imports only the floors below it.
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { layers: layersPlugin },
+    rules: { "layers/floors": "error" },
+  },
+  {
     // The app bundle never carries the local server.
     files: ["src/**/*.{ts,tsx}"],
     rules: {
@@ -26,26 +33,14 @@ export default tseslint.config(
   },
   {
     files: ["src/core/**/*.ts"],
-    ignores: ["src/core/platform/**"],
+    // The one hook through which views read the core's controllers.
+    ignores: ["src/core/platform/**", "src/core/widgets/use_readable_state.ts"],
     rules: {
       "no-restricted-imports": ["error", {
         patterns: [
           { group: ["react", "react-dom", "react/*", "@mui/*", "react-router"], message: "The core stays free of React." },
           { group: ["@capacitor/*", "@aparajita/*", "@capawesome/*"], message: "Device plugins are reached only through core/platform." },
           { group: ["**/contract-server/**"], message: "The contract server is not part of the app." },
-          { group: ["**/app/*", "**/features/*", "**/features/**"], message: "The core imports neither the app's composition nor the features." },
-        ],
-      }],
-    },
-  },
-  {
-    // React views of the core (routing, widgets, theme) and the platform layer: still no composition.
-    files: ["src/core/**/*.tsx", "src/core/platform/**/*.ts"],
-    rules: {
-      "no-restricted-imports": ["error", {
-        patterns: [
-          { group: ["**/contract-server/**"], message: "The contract server is not part of the app." },
-          { group: ["**/app/*", "**/features/*", "**/features/**"], message: "The core imports neither the app's composition nor the features." },
         ],
       }],
     },

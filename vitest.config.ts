@@ -20,7 +20,7 @@ export default defineConfig({
           environment: "jsdom",
           setupFiles: ["src/view_test_setup.ts"],
           testTimeout: 20_000,
-          include: ["src/**/*.test.tsx", "src/{app,features,l10n}/**/*.test.ts"],
+          include: ["src/**/*.test.tsx", "src/{app,state,features,l10n}/**/*.test.ts"],
         },
       },
     ],

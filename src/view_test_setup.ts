@@ -3,7 +3,7 @@
 // second to do, so waits get room.
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
-import { loadServices } from "./app/providers.ts";
+import { loadServices } from "./app/testing/app_graph.ts";
 import { loadTooltips } from "./core/widgets/tooltip_icon_button.tsx";
 
 configure({ asyncUtilTimeout: 5_000 });

@@ -2,7 +2,7 @@ import { screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { THEME_MODE_KEY } from "../core/storage/app_preferences.ts";
 import { APP_TITLE } from "./app.tsx";
-import { themeController } from "./providers.ts";
+import { themeController } from "../state/services.ts";
 import { scriptedApp } from "./testing/scripted_app.tsx";
 
 const background = () => getComputedStyle(document.body).backgroundColor;

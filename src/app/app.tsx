@@ -1,11 +1,17 @@
+// src/app is the composition root: the entry's start-up, this root view, what builds each
+// service (providers.ts) and which screen draws which route. Imports point one way:
+//   src/core      network, session, models, labels and the presentation kit; imports no other floor
+//   src/state     what screens share: service entries, useService, keyed entries, scoped writes; imports the core
+//   src/features  the screens; import the core, src/state and other features, never src/app
+//   src/app       imports everything; only src/main.tsx (and tests, through src/app/testing) imports it
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { AppThemeProvider } from "../core/theme/app_theme_provider.tsx";
 import { CurrentOrganizationContext } from "../core/widgets/current_organization.tsx";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_provider.tsx";
 import { APP_LOCALE } from "../l10n/app_localizations.ts";
 import { AppFrame } from "./app_frame.tsx";
-import { currentOrganization, themeController, transientMessages } from "./providers.ts";
-import { useService } from "./service_context.tsx";
+import { currentOrganization, themeController, transientMessages } from "../state/services.ts";
+import { useService } from "../state/service_context.tsx";
 
 export const APP_TITLE = "Ordalis Pilot";
 

@@ -11,10 +11,11 @@ import type { NavigationHistory } from "../core/widgets/navigation_history.tsx";
 import { NavigationHistoryContext } from "../core/widgets/navigation_history.tsx";
 import { scaffoldNavigation, ScaffoldNavigationContext } from "../core/widgets/scaffold_navigation.tsx";
 import { preloadSignInScreens } from "./app_screens.ts";
-import { appRouter, appScreens, authController, rootNavigatorKey, startLoadingRouteTable } from "./providers.ts";
+import { appRouter, appScreens, startLoadingRouteTable } from "./providers.ts";
+import { authController, rootNavigatorKey } from "../state/services.ts";
 import { RoutedContentFrame } from "./routed_content_frame.tsx";
-import { useService } from "./service_context.tsx";
-import { useReadableState } from "./use_readable_state.ts";
+import { useService } from "../state/service_context.tsx";
+import { useReadableState } from "../core/widgets/use_readable_state.ts";
 
 // Before the router has come, nothing has been pushed and a page stays where it is.
 const NO_HISTORY: NavigationHistory = { canGoBack: () => false };

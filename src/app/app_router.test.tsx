@@ -4,7 +4,7 @@ import { useState, type ComponentType } from "react";
 import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
 import { describe, expect, it } from "vitest";
-import { questionnaireExitGuard } from "./providers.ts";
+import { questionnaireExitGuard } from "../state/services.ts";
 import { offline, ok, scriptedApp, type ScriptedAppOptions } from "./testing/scripted_app.tsx";
 import { sampleJson } from "../core/network/api_models/samples.ts";
 import { CONTRACT_SHA256 } from "../core/network/contract_digest.ts";

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { authController, organizationController, organizationGeneration, repository, transientFileService } from "./providers.ts";
+import { authController, organizationGeneration, repository, transientFileService } from "../state/services.ts";
+import { organizationController } from "../features/organizations/organization_service.ts";
 import { defaultRoutes, offline, type Route, scriptedGraph, type ScriptedGraphOptions } from "./testing/scripted_graph.ts";
 import { fixedErrors } from "../core/errors/fixed_errors.ts";
 import { sampleJson } from "../core/network/api_models/samples.ts";

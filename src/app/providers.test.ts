@@ -1,10 +1,22 @@
+import { createAppGraph } from "./providers.ts";
 import { describe, expect, it } from "vitest";
 import { fakePlatformServices } from "../core/platform/testing/fake_platform_services.ts";
-import { apiClient, appConfig, diagnostics, platformServices, preferences, repository, ServiceGraph, sessionRevocationMarker, sessionSignals, sessionStore } from "./providers.ts";
+import {
+  apiClient,
+  appConfig,
+  diagnostics,
+  platformServices,
+  preferences,
+  repository,
+  sessionRevocationMarker,
+  sessionSignals,
+  sessionStore,
+} from "../state/services.ts";
+import { ServiceGraph } from "../state/service_graph.ts";
 
 function graph() {
   const platform = fakePlatformServices();
-  return { platform, graph: new ServiceGraph([ServiceGraph.substitute(platformServices, platform)]) };
+  return { platform, graph: createAppGraph([ServiceGraph.substitute(platformServices, platform)]) };
 }
 
 describe("the service graph of the app", () => {

@@ -6,8 +6,10 @@ import { Brightness } from "../core/theme/color_schemes.ts";
 import { PRERENDER_HIDDEN_ATTRIBUTE } from "./prerendered_frame.ts";
 import { OrdalisApp } from "./app.tsx";
 import { ConfigurationErrorPage } from "./configuration_error_page.tsx";
-import { appConfig, appRouter, authController, startLoadingRouteTable, themeController, type ServiceGraph } from "./providers.ts";
-import { ServiceGraphProvider } from "./service_context.tsx";
+import { appConfig, authController, themeController } from "../state/services.ts";
+import { appRouter, startLoadingRouteTable } from "./providers.ts";
+import { type ServiceGraph } from "../state/service_graph.ts";
+import { ServiceGraphProvider } from "../state/service_context.tsx";
 
 /**
  * How long the first frame waits for the start-up check to decide what it can on the device and

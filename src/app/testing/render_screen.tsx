@@ -1,5 +1,6 @@
 // Renders one data screen as the shell shows it: the app theme, a service graph whose repository
 // is a fake, the keyed entries' client, the current organization and the message host.
+import { createAppGraph } from "../providers.ts";
 import type { ReactElement } from "react";
 import { act, render } from "@testing-library/react";
 import { QueryClientProvider } from "@tanstack/react-query";
@@ -14,10 +15,12 @@ import { CurrentOrganizationContext } from "../../core/widgets/current_organizat
 import { NavigationHistoryContext } from "../../core/widgets/navigation_history.tsx";
 import { TransientMessageHost } from "../../core/widgets/transient_message_host.tsx";
 import { AppLocalizationsProvider } from "../../l10n/app_localizations_provider.tsx";
-import { OrganizationGenerationController } from "../../features/organizations/organization_controller.ts";
-import { createQueryClient, queryClient } from "../data/query_client.ts";
-import { currentOrganization, organizationGeneration, repository, ServiceGraph, transientMessages, type Substitution } from "../providers.ts";
-import { ServiceGraphProvider } from "../service_context.tsx";
+import { OrganizationGenerationController } from "../../core/state/organization_generation.ts";
+import { createQueryClient } from "../../state/query_client.ts";
+import { queryClient } from "../../state/services.ts";
+import { currentOrganization, organizationGeneration, repository, transientMessages } from "../../state/services.ts";
+import { ServiceGraph, type Substitution } from "../../state/service_graph.ts";
+import { ServiceGraphProvider } from "../../state/service_context.tsx";
 
 export { organizationFixture } from "../../core/widgets/testing/render_with_kit.tsx";
 
@@ -42,7 +45,7 @@ export function renderScreen(screen: ReactElement, options: ScreenOptions) {
   const organization = new StateHolder<OrganizationSummaryDto | null>(options.organization === undefined ? null : options.organization);
   const generation = new OrganizationGenerationController();
   const client = createQueryClient();
-  const graph = new ServiceGraph([
+  const graph = createAppGraph([
     ServiceGraph.substitute(repository, options.repository as ComplianceRepository),
     ServiceGraph.substitute(currentOrganization, organization),
     ServiceGraph.substitute(organizationGeneration, generation),

@@ -3,8 +3,11 @@ import { render } from "@testing-library/react";
 import { FakeHardwareBackButton } from "../../core/platform/testing/fake_hardware_back_button.ts";
 import type { AppScreens } from "../../core/routing/app_router.tsx";
 import { OrdalisApp } from "../app.tsx";
-import { appRouter, appRouterOptions, authController, hardwareBackButton, organizationController, ServiceGraph } from "../providers.ts";
-import { ServiceGraphProvider } from "../service_context.tsx";
+import { appRouter, appRouterOptions } from "../providers.ts";
+import { authController, hardwareBackButton } from "../../state/services.ts";
+import { organizationController } from "../../features/organizations/organization_service.ts";
+import { ServiceGraph } from "../../state/service_graph.ts";
+import { ServiceGraphProvider } from "../../state/service_context.tsx";
 import { scriptedGraph, type ScriptedGraphOptions } from "./scripted_graph.ts";
 
 export { defaultRoutes, offline, ORGANIZATION_A, ORGANIZATION_B, SCRIPTED_USER, VALID_TOTP, type Route } from "./scripted_graph.ts";

@@ -1,4 +1,5 @@
 // The service graph over a scripted server and in-memory devices, for controller, view and router tests.
+import { createAppGraph } from "../providers.ts";
 import { SessionSignals } from "../../core/auth/session_signals.ts";
 import { AppConfig } from "../../core/config/app_config.ts";
 import { ApiClient } from "../../core/network/api_client.ts";
@@ -11,7 +12,8 @@ import { fakePlatformServices } from "../../core/platform/testing/fake_platform_
 import { BIOMETRIC_ENABLED_KEY } from "../../core/storage/app_preferences.ts";
 import { FakeRevocationMarker } from "../../core/storage/testing/fake_revocation_marker.ts";
 import { FakeSessionStore } from "../../core/storage/testing/fake_session_store.ts";
-import { apiClient, diagnostics, platformServices, ServiceGraph, sessionRevocationMarker, sessionSignals, sessionStore, type Substitution } from "../providers.ts";
+import { apiClient, diagnostics, platformServices, sessionRevocationMarker, sessionSignals, sessionStore } from "../../state/services.ts";
+import { ServiceGraph, type Substitution } from "../../state/service_graph.ts";
 
 export type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -69,7 +71,7 @@ export function scriptedGraph(options: ScriptedGraphOptions = {}) {
     transport,
   });
   if (options.biometricLock) platform.preferences.entries.set(BIOMETRIC_ENABLED_KEY, "true");
-  const graph = new ServiceGraph([
+  const graph = createAppGraph([
     ServiceGraph.substitute(platformServices, platform),
     ServiceGraph.substitute(sessionStore, store),
     ServiceGraph.substitute(sessionRevocationMarker, marker),

@@ -1,6 +1,7 @@
-import { createContext, useContext, useSyncExternalStore } from "react";
+import { createContext, useContext } from "react";
 import type { OrganizationSummaryDto } from "../network/api_models.ts";
 import type { ReadableState } from "../state/observable_state.ts";
+import { useReadableState } from "./use_readable_state.ts";
 
 /** The selected organization, as the app hands it to the kit; absent in a bare test render. */
 export const CurrentOrganizationContext = createContext<ReadableState<OrganizationSummaryDto | null> | null>(null);
@@ -9,7 +10,5 @@ const NONE: ReadableState<null> = { state: null, subscribe: () => () => {} };
 
 /** The selected organization, redrawn whenever it changes; null without one. */
 export function useCurrentOrganization(): OrganizationSummaryDto | null {
-  const source = useContext(CurrentOrganizationContext) ?? NONE;
-  const state = () => source.state;
-  return useSyncExternalStore(source.subscribe, state, state);
+  return useReadableState(useContext(CurrentOrganizationContext) ?? NONE);
 }

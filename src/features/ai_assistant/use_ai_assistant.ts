@@ -1,9 +1,9 @@
 // The assistant's state and operations for the selected organization. Every operation captures
 // the organization and the activation it started under and drops its results once either moved on.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { repository, transientMessages } from "../../app/providers.ts";
-import { useService } from "../../app/service_context.tsx";
-import { useOrganizationScope, type OrganizationActionScope } from "../../app/data/organization_scope.ts";
+import { repository, transientMessages } from "../../state/services.ts";
+import { useService } from "../../state/service_context.tsx";
+import { useOrganizationScope, type OrganizationActionScope } from "../../state/organization_scope.ts";
 import { AppError } from "../../core/errors/app_error.ts";
 import type { AiConversationDto, AiRequestDto } from "../../core/network/api_models/ai_models.ts";
 import type { AiProposal } from "./ai_result.ts";

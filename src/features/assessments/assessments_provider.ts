@@ -1,4 +1,4 @@
-import { organizationEntry } from "../../app/data/organization_entry.ts";
+import { organizationEntry } from "../../state/organization_entry.ts";
 
 /** The rule-engine assessments of the selected organization, in server order. */
 export const assessmentsProvider = organizationEntry("assessments", (repository, organizationId) => repository.assessments(organizationId));

@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
-import { useScopedWrite } from "../../app/data/scoped_write.ts";
-import { repository } from "../../app/providers.ts";
-import { useService } from "../../app/service_context.tsx";
+import { useScopedWrite } from "../../state/scoped_write.ts";
+import { repository } from "../../state/services.ts";
+import { useService } from "../../state/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
 import { ErrorState, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";

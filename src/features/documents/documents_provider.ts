@@ -1,4 +1,4 @@
-import { organizationEntry } from "../../app/data/organization_entry.ts";
+import { organizationEntry } from "../../state/organization_entry.ts";
 import type { DocumentTemplateDto, GeneratedDocumentDto } from "../../core/network/api_models.ts";
 
 export interface DocumentsSnapshot {

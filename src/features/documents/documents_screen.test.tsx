@@ -1,7 +1,8 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { ServiceGraph, transientFileService } from "../../app/providers.ts";
+import { ServiceGraph } from "../../state/service_graph.ts";
+import { transientFileService } from "../../state/services.ts";
 import { organizationFixture, renderScreen } from "../../app/testing/render_screen.tsx";
 import { DocumentTemplateDto, GeneratedDocumentDto } from "../../core/network/api_models.ts";
 import { dtoSamples, sampleJson } from "../../core/network/api_models/samples.ts";

@@ -1,4 +1,4 @@
-import { organizationEntry } from "../../app/data/organization_entry.ts";
+import { organizationEntry } from "../../state/organization_entry.ts";
 
 /** The organization's evidence files, in server order. */
 export const evidenceProvider = organizationEntry("evidence", (repository, organizationId) => repository.evidence(organizationId));

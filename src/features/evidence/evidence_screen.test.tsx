@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { ServiceGraph, systemFilePicker, transientFileService } from "../../app/providers.ts";
+import { ServiceGraph } from "../../state/service_graph.ts";
+import { systemFilePicker, transientFileService } from "../../state/services.ts";
 import { organizationFixture, renderScreen } from "../../app/testing/render_screen.tsx";
 import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";
 import { fixedErrors } from "../../core/errors/fixed_errors.ts";

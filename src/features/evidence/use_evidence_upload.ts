@@ -1,8 +1,8 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from "react";
-import { systemFilePicker, transientMessages, repository } from "../../app/providers.ts";
-import { useService } from "../../app/service_context.tsx";
-import { useOrganizationScope } from "../../app/data/organization_scope.ts";
-import type { OrganizationEntryKey } from "../../app/data/organization_entry.ts";
+import { systemFilePicker, transientMessages, repository } from "../../state/services.ts";
+import { useService } from "../../state/service_context.tsx";
+import { useOrganizationScope } from "../../state/organization_scope.ts";
+import type { OrganizationEntryKey } from "../../state/organization_entry.ts";
 import { CancelToken } from "../../core/network/cancel_token.ts";
 import { StateHolder, type ReadableState } from "../../core/state/observable_state.ts";
 import { fileFailureMessage } from "../../core/storage/transient_download.ts";

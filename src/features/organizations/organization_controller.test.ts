@@ -1,5 +1,8 @@
+import { createAppGraph } from "../../app/testing/app_graph.ts";
 import { describe, expect, it, vi } from "vitest";
-import { apiClient, currentOrganization, organizationController, organizationGeneration, platformServices, ServiceGraph } from "../../app/providers.ts";
+import { apiClient, currentOrganization, organizationGeneration, platformServices } from "../../state/services.ts";
+import { organizationController } from "./organization_service.ts";
+import { ServiceGraph } from "../../state/service_graph.ts";
 import { AppError } from "../../core/errors/app_error.ts";
 import { AppConfig } from "../../core/config/app_config.ts";
 import { fixedErrors } from "../../core/errors/fixed_errors.ts";
@@ -13,14 +16,8 @@ import { FakePreferencesKeyValueStore } from "../../core/platform/testing/fake_k
 import { AppPreferences, LAST_ORGANIZATION_ID_KEY } from "../../core/storage/app_preferences.ts";
 import { FakeRevocationMarker } from "../../core/storage/testing/fake_revocation_marker.ts";
 import { FakeSessionStore } from "../../core/storage/testing/fake_session_store.ts";
-import {
-  currentOrganizationGeneration,
-  isCurrentOrganization,
-  OrganizationController,
-  OrganizationGenerationController,
-  OrganizationSelection,
-  type OrganizationState,
-} from "./organization_controller.ts";
+import { currentOrganizationGeneration, isCurrentOrganization, OrganizationGenerationController } from "../../core/state/organization_generation.ts";
+import { OrganizationController, OrganizationSelection, type OrganizationState } from "./organization_controller.ts";
 
 const organization = (id: string) => OrganizationSummaryDto.fromJson(sampleJson("OrganizationSummaryDto", { id, short_name: `Организация ${id}` }));
 const A = organization("org-a");
@@ -270,7 +267,7 @@ function graphWithServer() {
     transport,
   });
   client.setAccessToken("access", 600_000);
-  const graph = new ServiceGraph([ServiceGraph.substitute(platformServices, platform), ServiceGraph.substitute(apiClient, client)]);
+  const graph = createAppGraph([ServiceGraph.substitute(platformServices, platform), ServiceGraph.substitute(apiClient, client)]);
   return { platform, graph, client };
 }
 

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { organizationGeneration } from "../../app/providers.ts";
+import { organizationGeneration } from "../../state/services.ts";
 import { never, ok, ORGANIZATION_A, ORGANIZATION_B, reject, scriptedApp, type Route } from "../../app/testing/scripted_app.tsx";
 import { AppRoutes } from "../../core/routing/app_routes.ts";
 

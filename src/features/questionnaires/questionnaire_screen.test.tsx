@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { questionnaireExitGuard } from "../../app/providers.ts";
+import { questionnaireExitGuard } from "../../state/services.ts";
 import { organizationFixture, renderScreen } from "../../app/testing/render_screen.tsx";
 import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";
 import type { CurrentQuestionnaireDto, QuestionnaireResponseDto } from "../../core/network/api_models.ts";

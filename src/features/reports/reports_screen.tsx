@@ -7,16 +7,23 @@ import AssessmentOutlined from "@mui/icons-material/AssessmentOutlined";
 import DescriptionOutlined from "@mui/icons-material/DescriptionOutlined";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
-import { useOrganizationScope } from "../../app/data/organization_scope.ts";
-import { repository, transientFileService, transientMessages } from "../../app/providers.ts";
-import { useService } from "../../app/service_context.tsx";
+import { useOrganizationScope } from "../../state/organization_scope.ts";
+import { repository, transientFileService, transientMessages } from "../../state/services.ts";
+import { useService } from "../../state/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { JsonMap } from "../../core/network/compliance_repository.ts";
 import { ShareResultStatus } from "../../core/platform/share_sheet.ts";
 import { humanStatus } from "../../core/presentation/human_labels.ts";
 import { fileFailureMessage, SHARE_UNAVAILABLE_MESSAGE, showDownload } from "../../core/storage/transient_download.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
-import { ComplianceCard, ComplianceIconTile, ErrorState, LoadingSkeleton, SemanticStatus, SemanticStatusBadge } from "../../core/widgets/compliance_components.ts";
+import {
+  ComplianceCard,
+  ComplianceIconTile,
+  ErrorState,
+  LoadingSkeleton,
+  SemanticStatus,
+  SemanticStatusBadge,
+} from "../../core/widgets/compliance_components.ts";
 import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
 import { ReportFormatDialog } from "./report_format_dialog.tsx";
 import { reportProvider } from "./report_provider.ts";

@@ -1,6 +1,8 @@
+import { createAppGraph } from "../../app/testing/app_graph.ts";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { currentOrganization, ServiceGraph } from "../../app/providers.ts";
+import { currentOrganization } from "../../state/services.ts";
+import { ServiceGraph } from "../../state/service_graph.ts";
 import { StateHolder } from "../../core/state/observable_state.ts";
 import type { OrganizationSummaryDto } from "../../core/network/api_models.ts";
 import { MoreScreen } from "./more_screen.tsx";
@@ -10,7 +12,7 @@ const organization: OrganizationSummaryDto = { id: "org-1", shortName: "ООО �
 
 function renderMore(selected: OrganizationSummaryDto | null = organization) {
   const current = new StateHolder<OrganizationSummaryDto | null>(selected);
-  const graph = new ServiceGraph([ServiceGraph.substitute(currentOrganization, current)]);
+  const graph = createAppGraph([ServiceGraph.substitute(currentOrganization, current)]);
   return { ...renderSettingsPage(<MoreScreen />, graph, { path: "/more" }), current };
 }
 

@@ -1,6 +1,8 @@
+import { createAppGraph } from "../../app/testing/app_graph.ts";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { authController, buildSettings, currentOrganization, diagnostics, platformServices, ServiceGraph, themeController, transientMessages } from "../../app/providers.ts";
+import { authController, buildSettings, currentOrganization, diagnostics, platformServices, themeController, transientMessages } from "../../state/services.ts";
+import { ServiceGraph } from "../../state/service_graph.ts";
 import type { AuthController } from "../../core/auth/auth_controller.ts";
 import { StateHolder } from "../../core/state/observable_state.ts";
 import { LOCAL_BUILD_SETTINGS } from "../../core/config/build_settings.ts";
@@ -30,7 +32,7 @@ function renderSettings({ organization: selected = organization, stored = {}, pa
   for (const [key, value] of Object.entries(stored)) platform.preferences.entries.set(key, value);
   configure?.(platform);
   const logout = vi.fn(async () => {});
-  const graph = new ServiceGraph([
+  const graph = createAppGraph([
     ServiceGraph.substitute(platformServices, packageInfo ? { ...platform, packageInfo } : platform),
     ServiceGraph.substitute(buildSettings, LOCAL_BUILD_SETTINGS),
     ServiceGraph.substitute(currentOrganization, new StateHolder<OrganizationSummaryDto | null>(selected)),

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
@@ -29,8 +29,9 @@ import {
   preferences,
   themeController,
   transientMessages,
-} from "../../app/providers.ts";
-import { useService } from "../../app/service_context.tsx";
+} from "../../state/services.ts";
+import { useService } from "../../state/service_context.tsx";
+import { useReadableState } from "../../core/widgets/use_readable_state.ts";
 import { humanRole } from "../../core/presentation/human_labels.ts";
 import { ThemeMode } from "../../core/theme/theme_controller.ts";
 import { ComplianceScaffold } from "../../core/widgets/compliance_scaffold.tsx";
@@ -48,15 +49,6 @@ export const THEME_OPTIONS: readonly { readonly mode: ThemeMode; readonly label:
   { mode: ThemeMode.light, label: "Светлая" },
   { mode: ThemeMode.dark, label: "Тёмная" },
 ];
-
-interface Readable<T> {
-  readonly state: T;
-  subscribe(listener: () => void): () => void;
-}
-
-function useReadable<T>(source: Readable<T>): T {
-  return useSyncExternalStore(source.subscribe, () => source.state);
-}
 
 /** False once the screen has gone, so that late results show nothing. */
 function useShown(): () => boolean {
@@ -89,7 +81,7 @@ function ChevronRow({ icon, label, onClick }: { icon: ReactNode; label: string; 
 }
 
 function OrganizationRow() {
-  const organization = useReadable(useService(currentOrganization));
+  const organization = useReadableState(useService(currentOrganization));
   return (
     <ListItem component="div" sx={{ gap: "16px" }}>
       <ComplianceIconTile icon={ApartmentOutlined} size={42} />
@@ -100,7 +92,7 @@ function OrganizationRow() {
 
 function ThemeChoice() {
   const controller = useService(themeController);
-  useReadable(controller);
+  useReadableState(controller);
   return (
     <TextField
       select
@@ -135,7 +127,7 @@ function BiometricSwitch() {
   const messages = useService(transientMessages);
   const shown = useShown();
   const id = useId();
-  const state = useReadable(preference);
+  const state = useReadableState(preference);
   // Off while the flag loads and when it cannot be read.
   const checked = state.status === "ready" && state.enabled;
 
@@ -173,7 +165,7 @@ export function SettingsScreen() {
   const config = useService(appConfig);
   const auth = useService(authController);
   const ring = useService(diagnostics);
-  const info: PackageInfoView = useReadable(useService(packageInfo));
+  const info: PackageInfoView = useReadableState(useService(packageInfo));
   const [dialog, setDialog] = useState<"diagnostics" | "about" | "signOut" | null>(null);
   // What the diagnostics held when this screen was last drawn.
   const entries = ring.entries;

@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import SystemUpdateOutlined from "@mui/icons-material/SystemUpdateOutlined";
-import { appUpdates } from "../../app/providers.ts";
-import { useService } from "../../app/service_context.tsx";
+import { appUpdates } from "./app_updates_service.ts";
+import { useService } from "../../state/service_context.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
 import { openAppUpdates } from "./open_app_updates.ts";
 import { useUpdateDialogContext } from "./update_dialog_context.tsx";

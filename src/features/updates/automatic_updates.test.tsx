@@ -1,6 +1,8 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { appLifecycle, appUpdates, authController, questionnaireExitGuard, rootNavigatorKey, ServiceGraph } from "../../app/providers.ts";
+import { appLifecycle, authController, questionnaireExitGuard, rootNavigatorKey } from "../../state/services.ts";
+import { appUpdates } from "./app_updates_service.ts";
+import { ServiceGraph } from "../../state/service_graph.ts";
 import { renderScreen } from "../../app/testing/render_screen.tsx";
 import type { AuthController } from "../../core/auth/auth_controller.ts";
 import { AuthPhase, AuthState } from "../../core/auth/auth_state.ts";

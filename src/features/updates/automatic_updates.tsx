@@ -1,6 +1,7 @@
 import { useEffect } from "react";
-import { appLifecycle, appUpdates, authController, loadedService, questionnaireExitGuard, rootNavigatorKey } from "../../app/providers.ts";
-import { useService, useServiceGraph } from "../../app/service_context.tsx";
+import { appLifecycle, authController, questionnaireExitGuard, rootNavigatorKey } from "../../state/services.ts";
+import { appUpdates } from "./app_updates_service.ts";
+import { useService, useServiceGraph } from "../../state/service_context.tsx";
 import { AuthPhase } from "../../core/auth/auth_state.ts";
 import type { AppLifecycle } from "../../core/platform/app_lifecycle.ts";
 import { AutomaticUpdateChecks } from "./automatic_update_checks.ts";
@@ -58,7 +59,7 @@ export function AutomaticAppUpdates() {
         lifecycle.onResume(trigger),
       );
     };
-    loadedService(graph, appLifecycle).then(start, (error: unknown) => console.error("The update checks could not start.", error));
+    graph.load(appLifecycle).then(start, (error: unknown) => console.error("The update checks could not start.", error));
     return () => {
       stopped = true;
       checks?.dispose();

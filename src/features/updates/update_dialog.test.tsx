@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { appUpdates, questionnaireExitGuard, ServiceGraph } from "../../app/providers.ts";
+import { appUpdates } from "./app_updates_service.ts";
+import { questionnaireExitGuard } from "../../state/services.ts";
+import { ServiceGraph } from "../../state/service_graph.ts";
 import { renderScreen } from "../../app/testing/render_screen.tsx";
 import { FakeUpdatesHost } from "../../core/platform/testing/fake_updates_host.ts";
 import { QuestionnaireExitGuard } from "../../core/routing/questionnaire_exit_guard.ts";

@@ -8,14 +8,23 @@ import Radar from "@mui/icons-material/Radar";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import { useNavigate } from "react-router";
-import { useDraftForm } from "../../app/data/draft_form.ts";
-import { useOrganizationScope } from "../../app/data/organization_scope.ts";
-import { repository, transientMessages } from "../../app/providers.ts";
-import { useService } from "../../app/service_context.tsx";
+import { useDraftForm } from "../../state/draft_form.ts";
+import { useOrganizationScope } from "../../state/organization_scope.ts";
+import { repository, transientMessages } from "../../state/services.ts";
+import { useService } from "../../state/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { WebsiteDto } from "../../core/network/api_models.ts";
 import { ComplianceScaffold, NoOrganizationScaffold } from "../../core/widgets/compliance_scaffold.tsx";
-import { ComplianceCard, ComplianceIconTile, ErrorState, LoadingSkeleton, SemanticStatus, SemanticStatusBadge, TooltipIconButton, schemeOf } from "../../core/widgets/compliance_components.ts";
+import {
+  ComplianceCard,
+  ComplianceIconTile,
+  ErrorState,
+  LoadingSkeleton,
+  SemanticStatus,
+  SemanticStatusBadge,
+  TooltipIconButton,
+  schemeOf,
+} from "../../core/widgets/compliance_components.ts";
 import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";

@@ -5,8 +5,9 @@ import { render } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { RouterScaffoldNavigation } from "../../../core/routing/router_scaffold_navigation.tsx";
-import { currentOrganization, type ServiceGraph } from "../../../app/providers.ts";
-import { ServiceGraphProvider } from "../../../app/service_context.tsx";
+import { currentOrganization } from "../../../state/services.ts";
+import { type ServiceGraph } from "../../../state/service_graph.ts";
+import { ServiceGraphProvider } from "../../../state/service_context.tsx";
 import { AppTheme } from "../../../core/theme/app_theme.tsx";
 import { CurrentOrganizationContext } from "../../../core/widgets/current_organization.tsx";
 

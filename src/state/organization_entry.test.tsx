@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
-import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
-import { organizationFixture, renderScreen } from "../testing/render_screen.tsx";
+import type { ComplianceRepository } from "../core/network/compliance_repository.ts";
+import { organizationFixture, renderScreen } from "../app/testing/render_screen.tsx";
 import { organizationEntry } from "./organization_entry.ts";
 import { useOrganizationScope, type OrganizationActionScope } from "./organization_scope.ts";
 

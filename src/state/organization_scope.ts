@@ -1,9 +1,9 @@
 import { useCallback, useLayoutEffect, useMemo, useRef } from "react";
-import type { OrganizationSummaryDto } from "../../core/network/api_models.ts";
-import { currentOrganizationGeneration, isCurrentOrganization, type OrganizationScope } from "../../features/organizations/organization_controller.ts";
-import { currentOrganization, organizationGeneration } from "../providers.ts";
-import { useService } from "../service_context.tsx";
-import { useReadableState } from "../use_readable_state.ts";
+import type { OrganizationSummaryDto } from "../core/network/api_models.ts";
+import { currentOrganizationGeneration, isCurrentOrganization, type OrganizationScope } from "../core/state/organization_generation.ts";
+import { currentOrganization, organizationGeneration } from "./services.ts";
+import { useService } from "./service_context.tsx";
+import { useReadableState } from "../core/widgets/use_readable_state.ts";
 
 /** The organization and generation an action started under. */
 export interface OrganizationActionScope {

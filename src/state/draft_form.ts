@@ -1,7 +1,7 @@
 import { useCallback, useState } from "react";
-import { failureMessage } from "../../core/errors/failure_message.ts";
-import { transientMessages } from "../providers.ts";
-import { useService } from "../service_context.tsx";
+import { failureMessage } from "../core/errors/failure_message.ts";
+import { transientMessages } from "./services.ts";
+import { useService } from "./service_context.tsx";
 import type { OrganizationEntryKey, OrganizationEntryView } from "./organization_entry.ts";
 import { useOrganizationScope, type OrganizationActionScope } from "./organization_scope.ts";
 

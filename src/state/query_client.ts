@@ -1,5 +1,4 @@
 import { QueryClient } from "@tanstack/react-query";
-import { serviceEntry } from "../service_graph.ts";
 
 /**
  * The client behind every keyed entry. An entry lives only while a screen watches it, is never
@@ -14,6 +13,3 @@ export function createQueryClient(): QueryClient {
     },
   });
 }
-
-/** The client of the keyed entries; only the signed-in pages load it. */
-export const queryClient = serviceEntry<QueryClient>("queryClient", () => createQueryClient(), (client) => client.clear());

@@ -1,6 +1,5 @@
 import { createContext, useContext, type ReactNode } from "react";
-import type { ServiceGraph} from "./service_graph.ts";
-import { type ServiceEntry } from "./service_graph.ts";
+import type { ServiceEntry, ServiceGraph } from "./service_graph.ts";
 
 const GraphContext = createContext<ServiceGraph | null>(null);
 
@@ -17,7 +16,5 @@ export function useServiceGraph(): ServiceGraph {
 
 /** Reads one long-lived service of the graph that encloses the view. */
 export function useService<T>(entry: ServiceEntry<T>): T {
-  const graph = useContext(GraphContext);
-  if (graph === null) throw new Error("useService needs a ServiceGraphProvider above it.");
-  return graph.get(entry);
+  return useServiceGraph().get(entry);
 }

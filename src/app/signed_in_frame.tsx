@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { QueryClientProvider } from "@tanstack/react-query";
-import { queryClient } from "./query_client.ts";
-import { useService } from "../service_context.tsx";
+import { queryClient } from "../state/services.ts";
+import { useService } from "../state/service_context.tsx";
 
 /** The keyed entries of the signed-in app; loaded with the shell, not with the login screen. */
 export function SignedInFrame({ children }: { readonly children: ReactNode }) {

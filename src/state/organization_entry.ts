@@ -1,10 +1,10 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useMemo } from "react";
-import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
-import type { OrganizationSummaryDto } from "../../core/network/api_models.ts";
-import { currentOrganization, organizationGeneration, repository } from "../providers.ts";
-import { useService } from "../service_context.tsx";
-import { useReadableState } from "../use_readable_state.ts";
+import type { ComplianceRepository } from "../core/network/compliance_repository.ts";
+import type { OrganizationSummaryDto } from "../core/network/api_models.ts";
+import { currentOrganization, organizationGeneration, repository } from "./services.ts";
+import { useService } from "./service_context.tsx";
+import { useReadableState } from "../core/widgets/use_readable_state.ts";
 
 /** An entry's key: a new organization or generation is a new entry, never a reused one. */
 export type OrganizationEntryKey = readonly [name: string, generation: number, organizationId: string];
