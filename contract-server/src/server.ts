@@ -31,6 +31,7 @@ import { seed, syncDemoCredentials } from "./seed.ts";
 import type { ServerSettings } from "./settings.ts";
 import { RecordStore } from "./store.ts";
 import { makeCertificate, type ServerCertificate } from "./tls.ts";
+import { parseJsonBody } from "./validation.ts";
 
 export const BIND_HOST = "127.0.0.1";
 const JSON_TYPE = "application/json; charset=utf-8";
@@ -49,16 +50,21 @@ export interface ContractServer {
   reseed(): void;
 }
 
+function invalidJson(): ApiFailure {
+  return fail.validation({ non_field_errors: ["Тело запроса не является корректным JSON."] });
+}
+
 function toFailure(error: FastifyError): ApiFailure {
   if (error instanceof ApiFailure) return error;
   switch (error.code) {
-    case "FST_ERR_CTP_INVALID_JSON_BODY":
-    case "FST_ERR_CTP_EMPTY_JSON_BODY":
     case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
-      return fail.validation({ non_field_errors: ["Тело запроса не является корректным JSON."] });
+      return invalidJson();
     case "FST_REQ_FILE_TOO_LARGE":
     case "FST_ERR_CTP_BODY_TOO_LARGE":
       return fail.tooLarge();
+    case "FST_PROTO_VIOLATION":
+      // The form reader refuses such a field before any handler could name it.
+      return fail.validation({ non_field_errors: ["Поле формы названо как встроенное свойство объекта."] });
     case "FST_FILES_LIMIT":
     case "FST_PARTS_LIMIT":
     case "FST_FIELDS_LIMIT":
@@ -170,6 +176,14 @@ export async function buildContractServer(settings: ServerSettings, certificate:
   });
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1 } });
   app.removeContentTypeParser("text/plain");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, text, done) => {
+    try {
+      done(null, parseJsonBody(String(text)));
+    } catch {
+      done(invalidJson(), undefined);
+    }
+  });
 
   installFaults(app, ctx);
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,5 +1,6 @@
 // Reads a JSON request body under a closed list of keys, collecting every refusal so that one
-// 400 answer names all the fields at fault.
+// 400 answer names all the fields at fault. A key is only ever looked up as the body's own:
+// "constructor" or "__proto__" is a field name like any other, refused when unknown.
 import { fail, type FieldErrors } from "./errors.ts";
 
 type Json = unknown;
@@ -11,7 +12,7 @@ export function isPlainObject(value: unknown): value is Record<string, Json> {
 export class BodyReader {
   private readonly body: Record<string, Json>;
   private readonly seen = new Set<string>();
-  private readonly errors: FieldErrors = {};
+  private readonly errors = new Map<string, string[]>();
 
   constructor(body: unknown) {
     if (!isPlainObject(body)) throw fail.validation({ non_field_errors: ["Ожидается JSON-объект."] });
@@ -23,7 +24,9 @@ export class BodyReader {
   }
 
   refuse(key: string, message: string): void {
-    (this.errors[key] ??= []).push(message);
+    const messages = this.errors.get(key);
+    if (messages === undefined) this.errors.set(key, [message]);
+    else messages.push(message);
   }
 
   private take(key: string, required: boolean): Json | undefined {
@@ -126,6 +129,19 @@ export class BodyReader {
   /** Refuses unknown keys and throws the collected errors, if any. */
   done(): void {
     for (const key of Object.keys(this.body)) if (!this.seen.has(key)) this.refuse(key, "Неизвестное поле.");
-    if (Object.keys(this.errors).length > 0) throw fail.validation(this.errors);
+    if (this.errors.size > 0) throw fail.validation(fieldErrors(this.errors));
   }
+}
+
+/** Refusals as the error body carries them; every key an own property, whatever its name. */
+export function fieldErrors(errors: ReadonlyMap<string, readonly string[]>): FieldErrors {
+  return Object.fromEntries([...errors].map(([key, messages]) => [key, [...messages]]));
+}
+
+/**
+ * A JSON text parsed into objects without a prototype, so that no key of a request body can
+ * reach an inherited property, and "__proto__" stays an ordinary key.
+ */
+export function parseJsonBody(text: string): unknown {
+  return JSON.parse(text, (_key, value: unknown) => (isPlainObject(value) ? Object.assign(Object.create(null) as object, value) : value));
 }
