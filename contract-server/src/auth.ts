@@ -71,10 +71,17 @@ function acceptSecondFactor(ctx: ServerContext, user: UserRow, code: string): bo
 
 export type LoginAnswer = { readonly status: 200 | 202; readonly body: Record<string, unknown> };
 
-export async function login(ctx: ServerContext, email: string, password: string, mfaCode: string | undefined): Promise<LoginAnswer> {
+export async function login(
+  ctx: ServerContext,
+  email: string,
+  password: string,
+  mfaCode: string | undefined,
+  clientAddress: string,
+): Promise<LoginAnswer> {
   const address = email.trim();
-  const attempt = ctx.loginThrottle.begin(address);
+  const attempt = ctx.loginThrottle.begin(address, clientAddress);
   if (typeof attempt === "number") throw fail.rateLimited(Math.max(1, Math.ceil(attempt / 1000)));
+  if (attempt.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, attempt.delayMs));
   const user = findUserByEmail(ctx, address);
   if (user === null) {
     await burnPasswordCheck(password);

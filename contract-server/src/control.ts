@@ -97,13 +97,29 @@ export function readFault(ctx: ServerContext, raw: unknown): { plan: FaultPlan; 
   return { plan: plan!, count: count ?? fallbackCount };
 }
 
+/** Whether a request is for the control API, however its path is escaped. */
+function isControlRequest(request: FastifyRequest): boolean {
+  if (request.routeOptions.url?.startsWith(CONTROL_PREFIX)) return true;
+  const path = request.url.split("?")[0] ?? "";
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    decoded = path;
+  }
+  return decoded === CONTROL_PREFIX.slice(0, -1) || decoded.startsWith(CONTROL_PREFIX);
+}
+
 export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext, reseed: () => void): void {
+  // The whole prefix needs the token, so a stranger cannot even learn which paths exist.
+  app.addHook("onRequest", async (request) => {
+    if (isControlRequest(request)) checkToken(ctx, request);
+  });
   const route = (method: "GET" | "POST" | "DELETE", path: string, handler: (request: FastifyRequest) => unknown) =>
     app.route({
       method,
       url: `${CONTROL_PREFIX}${path}`,
       handler: async (request, reply) => {
-        checkToken(ctx, request);
         const result = handler(request);
         if (result === undefined) return reply.code(204).send();
         return reply.code(method === "POST" ? 201 : 200).send(result);

@@ -36,11 +36,18 @@ import { parseJsonBody } from "./validation.ts";
 export const BIND_HOST = "127.0.0.1";
 const JSON_TYPE = "application/json; charset=utf-8";
 
-const APP_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
-const CAPACITOR_ORIGIN = "https://localhost";
+// The Android shell serves the bundle from https://localhost (Capacitor's androidScheme).
+export const CAPACITOR_ORIGIN = "https://localhost";
+// Without named origins: the built app as `npm start` and the journeys serve it, on a port of
+// 127.0.0.1 chosen at start, and Vite's dev server on its default address.
+const LOCAL_APP_ORIGIN = /^http:\/\/127\.0\.0\.1:\d{1,5}$/;
+const VITE_DEV_ORIGIN = "http://localhost:5173";
 
-export function isAppOrigin(origin: string): boolean {
-  return APP_ORIGIN.test(origin) || origin === CAPACITOR_ORIGIN;
+/** Whether a page of `origin` may call the API: one of `appOrigins`, or the local defaults when none are named. */
+export function isAppOrigin(origin: string, appOrigins: readonly string[] | null): boolean {
+  if (origin === CAPACITOR_ORIGIN) return true;
+  if (appOrigins !== null) return appOrigins.includes(origin);
+  return LOCAL_APP_ORIGIN.test(origin) || origin === VITE_DEV_ORIGIN;
 }
 
 export interface ContractServer {
@@ -148,7 +155,7 @@ export async function buildContractServer(settings: ServerSettings, certificate:
     store: new RecordStore(db, clock),
     clock,
     faults: new FaultBook(),
-    loginThrottle: new LoginThrottle(clock),
+    loginThrottle: new LoginThrottle(clock, { clientFailures: settings.signInFailuresPerClient, slowdownMs: settings.signInSlowdownMs }),
     schemaSha256: contractDigest(),
   };
   if (fresh) seed(ctx);
@@ -168,7 +175,7 @@ export async function buildContractServer(settings: ServerSettings, certificate:
     if (!allowedHosts.has(request.hostname.toLowerCase())) throw new ApiFailure(421, "misdirected_request", "Сервер не обслуживает этот адрес.");
   });
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && isAppOrigin(origin)),
+    origin: (origin, callback) => callback(null, origin !== undefined && isAppOrigin(origin, settings.appOrigins)),
     methods: ["GET", "POST", "PATCH", "DELETE"],
     allowedHeaders: ["Accept", "Authorization", "Cache-Control", "Content-Type", "Idempotency-Key", "If-Match", "Last-Event-ID"],
     exposedHeaders: ["content-disposition", "retry-after", "content-type"],

@@ -28,6 +28,15 @@ export interface ServerSettings {
   readonly refreshLifetimeS: number;
   /** Required by every /__control/ request. */
   readonly controlToken: string;
+  /**
+   * The origins the app is served from, besides the native shell's (always allowed). Null:
+   * any port of http://127.0.0.1, for starters that pick the app's port after the server's.
+   */
+  readonly appOrigins: readonly string[] | null;
+  /** Failed sign-ins one client address may make across all accounts in 15 minutes before it gets 429. */
+  readonly signInFailuresPerClient: number;
+  /** The wait before checking a sign-in for an account with five failures in 15 minutes, from anywhere. */
+  readonly signInSlowdownMs: number;
   /** How long a site scan takes from queued to its final status. */
   readonly scanDurationMs: number;
   /** SHA-256 of the signing certificate announced in the update manifest. */
@@ -38,6 +47,9 @@ export interface ServerSettings {
 
 export const DEFAULT_PASSWORDS: DemoPasswords = { owner: "Demo-Owner-2026", viewer: "Demo-Viewer-2026", mfa: "Demo-Mfa-2026" };
 export const DEFAULT_TOTP_SECRET = "JBSWY3DPEHPK3PXP";
+// Enough for a person who mistypes now and then, or a small office behind one address; far too
+// few to try one password on many accounts.
+export const DEFAULT_SIGN_IN_FAILURES_PER_CLIENT = 20;
 export const DEFAULT_UPDATE_CERTIFICATE_SHA256 = "5f3a1c9e7b2d4f6a8c0e1b3d5f7a9c2e4b6d8f0a1c3e5b7d9f2a4c6e8b0d1f3a";
 
 export const ENV = {
@@ -80,6 +92,9 @@ export function resolveSettings(overrides: Partial<ServerSettings> = {}, env: No
     accessLifetimeS: 900,
     refreshLifetimeS: 30 * 24 * 3600,
     controlToken: randomBytes(24).toString("base64url"),
+    appOrigins: null,
+    signInFailuresPerClient: DEFAULT_SIGN_IN_FAILURES_PER_CLIENT,
+    signInSlowdownMs: 1000,
     scanDurationMs: 20_000,
     updateCertificateSha256: certificate,
     now: () => Date.now(),

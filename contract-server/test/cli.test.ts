@@ -9,7 +9,23 @@ describe("server flags and settings", () => {
     expect(rest).toEqual(["--no-browser"]);
   });
 
-  it.each([[["--port", "70000"]], [["--port"]], [["--bogus"]]])("refuse %j", (argv) => {
+  it("read the app's origins and the sign-in limit per client", () => {
+    const settings = settingsFromArgs(["--app-origin", "http://127.0.0.1:4173", "--app-origin", "http://localhost:5173", "--sign-in-failures-per-client", "500"], {});
+    expect(settings.appOrigins).toEqual(["http://127.0.0.1:4173", "http://localhost:5173"]);
+    expect(settings.signInFailuresPerClient).toBe(500);
+    expect(resolveSettings({}, {})).toMatchObject({ appOrigins: null, signInFailuresPerClient: 20 });
+  });
+
+  it.each([
+    [["--port", "70000"]],
+    [["--port"]],
+    [["--bogus"]],
+    [["--app-origin", "http://127.0.0.1:4173/"]],
+    [["--app-origin", "ftp://127.0.0.1"]],
+    [["--app-origin", "127.0.0.1:4173"]],
+    [["--sign-in-failures-per-client", "0"]],
+    [["--sign-in-failures-per-client", "many"]],
+  ])("refuse %j", (argv) => {
     expect(() => settingsFromArgs(argv, {})).toThrow();
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiHealthDto, SchemaMismatchError, WebsiteDto } from "../../src/core/network/api_models.ts";
-import { errorOf, orgPath, TestApi } from "./harness.ts";
+import { CONTROL_TOKEN, errorOf, orgPath, TestApi } from "./harness.ts";
 
 let api: TestApi;
 let token: string;
@@ -24,10 +24,18 @@ describe("control API", () => {
   it.each([
     ["no token", {}],
     ["a wrong token", { "x-control-token": "guess" }],
-  ])("refuses %s", async (_name, headers) => {
-    const reply = await api.call("GET", "/__control/faults", { headers });
-    expect(reply.status).toBe(401);
-    expect(errorOf(reply).code).toBe("control_token_required");
+  ])("refuses %s anywhere under its prefix, known path or not", async (_name, headers) => {
+    for (const path of ["/__control/faults", "/__control/nowhere", "/__control/", "/__control", "/__control/faults?x=1", "/%5F%5Fcontrol/faults", "/__control/%66aults"]) {
+      const reply = await api.call("GET", path, { headers });
+      expect(reply.status, path).toBe(401);
+      expect(errorOf(reply).code).toBe("control_token_required");
+    }
+  });
+
+  it("answers an unknown path 404 only to the token's holder", async () => {
+    const reply = await api.call("GET", "/__control/nowhere", { headers: { "x-control-token": CONTROL_TOKEN } });
+    expect(reply.status).toBe(404);
+    expect((await api.call("GET", "/__controlled", {})).status).toBe(404);
   });
 
   it("a fault that names a method leaves the path's other methods alone", async () => {

@@ -4,7 +4,7 @@ import { request } from "node:https";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiHealthDto, TokenPairDto } from "../../src/core/network/api_models.ts";
 import { SseParser, type AiStreamEvent } from "../../src/core/network/sse_parser.ts";
-import type { RunningServer } from "../src/server.ts";
+import { isAppOrigin, type RunningServer } from "../src/server.ts";
 import { DEMO } from "../src/seed.ts";
 import { CONTROL_TOKEN, startRealServer } from "./harness.ts";
 import { wire } from "./wire.ts";
@@ -71,10 +71,26 @@ describe("CORS", () => {
   });
 
   it("gives other origins nothing", async () => {
-    for (const origin of ["https://evil.example", "http://127.0.0.1.evil.example", "http://localhost.evil:80"]) {
+    for (const origin of ["https://evil.example", "http://127.0.0.1.evil.example", "http://localhost.evil:80", "http://localhost:3000", "http://localhost", "http://127.0.0.1"]) {
       const reply = await wire(server, "GET", "/api/v1/health/", { headers: { origin } });
-      expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
+      expect(reply.headers["access-control-allow-origin"], origin).toBeUndefined();
     }
+  });
+
+  it.each<[string, readonly string[] | null, boolean]>([
+    ["http://127.0.0.1:4173", null, true],
+    ["http://127.0.0.1:61234", null, true],
+    ["http://localhost:5173", null, true],
+    ["https://localhost", null, true],
+    ["http://localhost:4173", null, false],
+    ["http://127.0.0.2:4173", null, false],
+    ["https://127.0.0.1:4173", null, false],
+    ["http://127.0.0.1:4173", ["http://127.0.0.1:4173"], true],
+    ["https://localhost", ["http://127.0.0.1:4173"], true],
+    ["http://127.0.0.1:4174", ["http://127.0.0.1:4173"], false],
+    ["http://localhost:5173", ["http://127.0.0.1:4173"], false],
+  ])("takes %s as the app's origin when the named origins are %j: %s", (origin, named, allowed) => {
+    expect(isAppOrigin(origin, named)).toBe(allowed);
   });
 
   it("error answers also carry the CORS headers and expose retry-after", async () => {

@@ -15,7 +15,7 @@ export function wire(
   server: RunningServer,
   method: string,
   path: string,
-  options: { headers?: Record<string, string>; body?: string | Buffer; host?: string; agent?: Agent } = {},
+  options: { headers?: Record<string, string>; body?: string | Buffer; host?: string; agent?: Agent; localAddress?: string } = {},
 ): Promise<WireReply> {
   const host = options.host ?? server.ctx.settings.approvedHost;
   return new Promise((resolve, reject) => {
@@ -28,6 +28,7 @@ export function wire(
         servername: server.ctx.settings.approvedHost,
         ca: server.certificate.cert,
         agent: options.agent ?? false,
+        ...(options.localAddress === undefined ? {} : { localAddress: options.localAddress }),
         headers: { host, ...options.headers },
       },
       (res) => {

@@ -21,7 +21,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext):
     const password = body.text("password", { required: true, trim: false, max: 1024 });
     const mfaCode = body.text("mfa_code", { max: 64 });
     body.done();
-    const answer = await login(ctx, email!, password!, mfaCode);
+    const answer = await login(ctx, email!, password!, mfaCode, call.request.ip);
     return { status: answer.status, json: answer.body, headers: { "cache-control": "no-store" } };
   });
 
