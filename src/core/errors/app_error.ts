@@ -21,6 +21,11 @@ export const AppErrorKind = {
 } as const;
 export type AppErrorKind = (typeof AppErrorKind)[keyof typeof AppErrorKind];
 
+/** The server's message for each refused field, keyed by the request body's key. */
+export type FieldMessages = ReadonlyMap<string, string>;
+
+const NO_FIELDS: FieldMessages = new Map();
+
 /** The one failure type of server work: a kind for logic, a Russian message safe to show. */
 export class AppError extends Error {
   readonly kind: AppErrorKind;
@@ -28,14 +33,24 @@ export class AppError extends Error {
   readonly requestId: string | null;
   /** The server's "retry-after" wait in milliseconds. */
   readonly retryAfter: number | null;
+  /** What a refusal said about single fields; empty when it named none. */
+  readonly fields: FieldMessages;
 
-  constructor(kind: AppErrorKind, message: string, code: string, requestId: string | null = null, retryAfter: number | null = null) {
+  constructor(
+    kind: AppErrorKind,
+    message: string,
+    code: string,
+    requestId: string | null = null,
+    retryAfter: number | null = null,
+    fields: FieldMessages = NO_FIELDS,
+  ) {
     super(message);
     this.name = "AppError";
     this.kind = kind;
     this.code = code;
     this.requestId = requestId;
     this.retryAfter = retryAfter;
+    this.fields = fields;
   }
 
   override toString(): string {

@@ -46,7 +46,8 @@ function defaultTransport(): HttpTransport {
   return new RoutingTransport(new FetchTransport(), upload);
 }
 
-function randomUuidV4(): string {
+/** A random version-4 UUID, also where the page is not a secure context; an idempotency key is one. */
+export function randomUuidV4(): string {
   if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
   const b = crypto.getRandomValues(new Uint8Array(16));
   b[6] = (b[6]! & 0x0f) | 0x40;
@@ -152,12 +153,13 @@ export class ApiClient {
     return this._request(path, "GET", { query: query ?? null });
   }
 
-  post(path: string, body: unknown, etag?: string | null, idempotent = true): Promise<HttpResponse> {
-    return this._mutation(path, "POST", body, idempotent, etag);
+  /** `idempotencyKey` repeats an earlier attempt's key; a fresh one is made without it. */
+  post(path: string, body: unknown, etag?: string | null, idempotent = true, idempotencyKey?: string): Promise<HttpResponse> {
+    return this._mutation(path, "POST", body, idempotent, etag, {}, idempotencyKey);
   }
 
-  patch(path: string, body: unknown, etag: string | null): Promise<HttpResponse> {
-    return this._mutation(path, "PATCH", body, true, etag);
+  patch(path: string, body: unknown, etag: string | null, idempotencyKey?: string): Promise<HttpResponse> {
+    return this._mutation(path, "PATCH", body, true, etag, {}, idempotencyKey);
   }
 
   delete(path: string, etag: string | null): Promise<HttpResponse> {
@@ -179,6 +181,7 @@ export class ApiClient {
     data: MultipartBody,
     onAuthReplay?: (() => void) | null,
     onSendProgress?: ((sent: number, total: number) => void) | null,
+    idempotencyKey?: string,
   ): Promise<HttpResponse> {
     await this._prepareProtectedRequest(cancelToken, "upload_session_refresh_failed");
     return this._request(path, "POST", {
@@ -186,7 +189,7 @@ export class ApiClient {
       cancelToken,
       onSendProgress: onSendProgress ?? null,
       options: {
-        headers: { "Idempotency-Key": this.randomUuid() },
+        headers: { "Idempotency-Key": idempotencyKey ?? this.randomUuid() },
         extra: { allowUploadAuthReplay: true, failClosedOnRefreshError: true, onAuthReplay: onAuthReplay ?? null },
       },
     });
@@ -289,9 +292,10 @@ export class ApiClient {
     idempotent: boolean,
     etag?: string | null,
     extra: Record<string, unknown> = {},
+    idempotencyKey?: string,
   ): Promise<HttpResponse> {
     const headers: Record<string, string> = {};
-    if (idempotent) headers["Idempotency-Key"] = this.randomUuid();
+    if (idempotent) headers["Idempotency-Key"] = idempotencyKey ?? this.randomUuid();
     if (etag !== null && etag !== undefined) headers["If-Match"] = etag;
     return this._request(path, method, { data: body, options: { headers, extra } });
   }

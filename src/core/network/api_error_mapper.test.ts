@@ -46,6 +46,19 @@ describe("mapDioError", () => {
     expect({ kind: mapped.kind, code: mapped.code, message: mapped.message }).toEqual({ kind, code, message });
   });
 
+  it("keeps each refused field's messages as one text, leaving out what is not text", () => {
+    const body = JSON.parse(
+      `{"error": {"code": "validation_error", "fields": {"url": ["Ожидается адрес http или https."], "name": ["Слишком длинное.", "Есть такое."], "__proto__": "Текст.", "size": [3], "other": null}}}`,
+    );
+    expect([...mapDioError(answer(400, body)).fields]).toEqual([
+      ["url", "Ожидается адрес http или https."],
+      ["name", "Слишком длинное. Есть такое."],
+      ["__proto__", "Текст."],
+    ]);
+    expect(mapDioError(answer(400, serverError({ fields: ["url"] }))).fields.size).toBe(0);
+    expect(mapDioError(answer(409)).fields.size).toBe(0);
+  });
+
   it("keeps the request id", () => {
     expect(mapDioError(answer(400, serverError({ code: "validation_error", request_id: "req-1" }))).requestId).toBe("req-1");
   });

@@ -1,4 +1,4 @@
-import { AppError, AppErrorKind } from "../errors/app_error.ts";
+import { AppError, AppErrorKind, type FieldMessages } from "../errors/app_error.ts";
 import { fixedErrors } from "../errors/fixed_errors.ts";
 import type { HttpFailure } from "./http_transport.ts";
 import { isSocketFailure, isTlsFailure } from "./http_transport.ts";
@@ -52,6 +52,7 @@ interface ServerError {
   code: string | null;
   message: string | null;
   requestId: string | null;
+  fields?: FieldMessages;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -63,10 +64,21 @@ function text(value: unknown): string | null {
   return typeof value === "string" ? value : null;
 }
 
+// Each field's messages as one text; a field whose value is neither text nor a list of texts is left out.
+function readFields(value: unknown): FieldMessages {
+  const fields = new Map<string, string>();
+  if (!isObject(value)) return fields;
+  for (const [name, messages] of Object.entries(value)) {
+    const texts = (Array.isArray(messages) ? messages : [messages]).filter((m): m is string => typeof m === "string" && m.trim() !== "");
+    if (texts.length > 0) fields.set(name, texts.join(" "));
+  }
+  return fields;
+}
+
 function readServerError(body: unknown): ServerError {
   const inner = isObject(body) ? body.error : undefined;
   if (!isObject(inner)) return { code: null, message: null, requestId: null };
-  return { code: text(inner.code), message: text(inner.message), requestId: text(inner.request_id) };
+  return { code: text(inner.code), message: text(inner.message), requestId: text(inner.request_id), fields: readFields(inner.fields) };
 }
 
 function safeMessage(status: number | null, code: string): string {
@@ -123,5 +135,5 @@ export function mapDioError(failure: HttpFailure): AppError {
   const code = server.code ?? (status !== null ? CODE_BY_STATUS.get(status) : undefined) ?? "request_failed";
   const message = server.message ?? safeMessage(status, code);
   const kind = KIND_BY_CODE.get(code) ?? (status !== null ? KIND_BY_STATUS.get(status) : undefined) ?? AppErrorKind.unknown;
-  return new AppError(kind, message, code, server.requestId, parseRetryAfter(response?.headers));
+  return new AppError(kind, message, code, server.requestId, parseRetryAfter(response?.headers), server.fields);
 }

@@ -195,6 +195,41 @@ describe("workflow requests", () => {
     expect([cancel!.body, header(cancel, "if-match")]).toEqual([{}, SiteScanDto.fromJson(sampleJson("SiteScanDto")).etag]);
   });
 
+  it("sends a caller's idempotency key as it is, and a fresh one without it", async () => {
+    const s = setup((r) => ok(sampleJson(r.url.pathname.includes("/websites/") ? "WebsiteDto" : r.url.pathname.includes("/obligations/") ? "ObligationDto" : "ExternalServiceDto")));
+    const obligation = ObligationDto.fromJson(sampleJson("ObligationDto"));
+    await s.repository.createService(ORG, { name: "Почта" }, "key-1");
+    await s.repository.createService(ORG, { name: "Почта" });
+    await s.repository.createService(ORG, { name: "Почта" });
+    await s.repository.updateWebsite(ORG, "w-1", { name: "Сайт" }, '"w1"', "key-2");
+    await s.repository.updateObligation(ORG, obligation, { status: "completed" }, "key-3");
+    const keys = s.transport.requests.map((r) => header(r, "idempotency-key"));
+    expect([keys[0], keys[3], keys[4]]).toEqual(["key-1", "key-2", "key-3"]);
+    expect(new Set(keys.slice(0, 3)).size).toBe(3);
+    expect(header(s.transport.requests[3], "if-match")).toBe('"w1"');
+  });
+
+  it.each<[string, (string | null)[], number, string]>([
+    ["a conflict while it keeps running is sent once more with the newer etag", ["running", null], 2, "cancelled"],
+    ["a conflict because it has just finished answers the finished scan", ["completed"], 1, "completed"],
+    ["a second conflict is reported", ["running", "conflict"], 2, "conflict"],
+    ["a conflict on a scan that is gone is reported", ["gone"], 1, "conflict"],
+  ])("cancelScan: %s", async (_label, reads, posts, outcome) => {
+    const scan = (status: string, etag: string) => sampleJson("SiteScanDto", { id: "s-1", status, etag });
+    let posted = 0;
+    const s = setup((r) => {
+      if (r.method === "GET") return ok(reads[0] === "gone" ? [] : [scan(reads[0]!, '"v2"')]);
+      posted += 1;
+      if (posted === 1 || reads[posted - 1] === "conflict") return reject(409);
+      return ok(scan("cancelled", '"v3"'));
+    });
+    const result = await s.repository.cancelScan(ORG, SiteScanDto.fromJson(scan("queued", '"v1"'))).then((r) => r.status, (e: AppError) => e.kind);
+    expect(result).toBe(outcome);
+    const etags = s.transport.requests.filter((r) => r.method === "POST").map((r) => header(r, "if-match"));
+    expect(etags).toEqual(['"v1"', '"v2"'].slice(0, posts));
+    expect(s.transport.pathsOf("GET")).toEqual([`/api/v1/organizations/${ORG}/scan-jobs/`]);
+  });
+
   it("pages the audit log 50 at a time", async () => {
     const s = setup(() => ok(sampleJson("AuditPageDto")));
     await s.repository.auditPage(ORG);
@@ -348,5 +383,17 @@ describe("files", () => {
     expect(form.files[0]!.bytes).toBe(s.files.get("/cache/picked/act.pdf"));
     const part = form.toFormData().get("file") as File;
     expect([part.name, part.type, await part.text()]).toEqual(["act.pdf", "application/pdf", "%PDF"]);
+  });
+
+  it("uploads with a caller's idempotency key when given one", async () => {
+    const s = setup(() => ok(sampleJson("EvidenceDto"), 201));
+    signedIn(s);
+    const upload = (idempotencyKey?: string) =>
+      s.repository.uploadEvidence({ cancelToken: null, fileName: "act.pdf", filePath: "/cache/picked/act.pdf", organizationId: ORG, title: "Акт", ...(idempotencyKey ? { idempotencyKey } : {}) });
+    await upload("key-1");
+    await upload();
+    const [first, second] = s.transport.requests.map((r) => header(r, "idempotency-key"));
+    expect(first).toBe("key-1");
+    expect(second).toMatch(/^[0-9a-f-]{36}$/);
   });
 });

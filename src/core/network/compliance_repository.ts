@@ -72,6 +72,8 @@ export type JsonMap = Readonly<Record<string, unknown>>;
 const DEFAULT_MFA_METHODS = ["totp", "recovery_code"] as const;
 const AI_FINAL_STATUSES = new Set(["completed", "failed", "rejected", "cancelled", "expired"]);
 const CANCEL_ATTEMPTS = 4;
+const SCAN_CANCEL_ATTEMPTS = 2;
+const ACTIVE_SCAN_STATUSES = new Set(["queued", "running"]);
 const AUDIT_PAGE_SIZE = 50;
 
 export interface ComplianceRepositoryOptions {
@@ -190,12 +192,12 @@ export class ComplianceRepository {
     return this._list((await this.apiClient.get(path)).data, parser);
   }
 
-  private async _postOne<T>(path: string, body: unknown, parser: ParserOf<T>, etag?: string): Promise<T> {
-    return this._one((await this.apiClient.post(path, body, etag ?? null)).data, parser);
+  private async _postOne<T>(path: string, body: unknown, parser: ParserOf<T>, etag?: string, idempotencyKey?: string): Promise<T> {
+    return this._one((await this.apiClient.post(path, body, etag ?? null, true, idempotencyKey)).data, parser);
   }
 
-  private async _patchOne<T>(path: string, body: unknown, etag: string, parser: ParserOf<T>): Promise<T> {
-    return this._one((await this.apiClient.patch(path, body, etag)).data, parser);
+  private async _patchOne<T>(path: string, body: unknown, etag: string, parser: ParserOf<T>, idempotencyKey?: string): Promise<T> {
+    return this._one((await this.apiClient.patch(path, body, etag, idempotencyKey)).data, parser);
   }
 
   currentQuestionnaire(organizationId: string): Promise<CurrentQuestionnaireDto> {
@@ -232,8 +234,8 @@ export class ComplianceRepository {
     return this._getList(`${org(organizationId)}obligations/`, (m) => m.ObligationDto.fromJson);
   }
 
-  updateObligation(organizationId: string, obligation: ObligationDto, changes: JsonMap): Promise<ObligationDto> {
-    return this._patchOne(`${org(organizationId)}obligations/${obligation.id}/`, changes, obligation.etag, (m) => m.ObligationDto.fromJson);
+  updateObligation(organizationId: string, obligation: ObligationDto, changes: JsonMap, idempotencyKey?: string): Promise<ObligationDto> {
+    return this._patchOne(`${org(organizationId)}obligations/${obligation.id}/`, changes, obligation.etag, (m) => m.ObligationDto.fromJson, idempotencyKey);
   }
 
   checklist(organizationId: string): Promise<readonly ChecklistItemDto[]> {
@@ -310,12 +312,12 @@ export class ComplianceRepository {
     return this._getList(`${org(organizationId)}websites/`, (m) => m.WebsiteDto.fromJson);
   }
 
-  createWebsite(organizationId: string, fields: JsonMap): Promise<WebsiteDto> {
-    return this._postOne(`${org(organizationId)}websites/`, fields, (m) => m.WebsiteDto.fromJson);
+  createWebsite(organizationId: string, fields: JsonMap, idempotencyKey?: string): Promise<WebsiteDto> {
+    return this._postOne(`${org(organizationId)}websites/`, fields, (m) => m.WebsiteDto.fromJson, undefined, idempotencyKey);
   }
 
-  updateWebsite(organizationId: string, websiteId: string, fields: JsonMap, etag: string): Promise<WebsiteDto> {
-    return this._patchOne(`${org(organizationId)}websites/${websiteId}/`, fields, etag, (m) => m.WebsiteDto.fromJson);
+  updateWebsite(organizationId: string, websiteId: string, fields: JsonMap, etag: string, idempotencyKey?: string): Promise<WebsiteDto> {
+    return this._patchOne(`${org(organizationId)}websites/${websiteId}/`, fields, etag, (m) => m.WebsiteDto.fromJson, idempotencyKey);
   }
 
   async deleteWebsite(organizationId: string, website: WebsiteDto): Promise<void> {
@@ -330,24 +332,34 @@ export class ComplianceRepository {
     return this._postOne(`${org(organizationId)}scan-jobs/`, { website_id: websiteId }, (m) => m.SiteScanDto.fromJson);
   }
 
+  /**
+   * A conflict re-reads the scan: one that is still active is sent once more with its newer etag,
+   * one that has ended meanwhile is answered as it now stands.
+   */
   cancelScan(organizationId: string, scan: SiteScanDto): Promise<SiteScanDto> {
-    return this._postOne(`${org(organizationId)}scan-jobs/${scan.id}/cancel/`, {}, (m) => m.SiteScanDto.fromJson, scan.etag);
+    return this._cancelThroughConflicts(
+      scan,
+      SCAN_CANCEL_ATTEMPTS,
+      (known) => this._postOne(`${org(organizationId)}scan-jobs/${known.id}/cancel/`, {}, (m) => m.SiteScanDto.fromJson, known.etag),
+      async (known) => (await this.scans(organizationId)).find((each) => each.id === known.id) ?? null,
+      (fresh) => !ACTIVE_SCAN_STATUSES.has(fresh.status),
+    );
   }
 
   services(organizationId: string): Promise<readonly ExternalServiceDto[]> {
     return this._getList(`${org(organizationId)}external-services/`, (m) => m.ExternalServiceDto.fromJson);
   }
 
-  createService(organizationId: string, fields: JsonMap): Promise<ExternalServiceDto> {
-    return this._postOne(`${org(organizationId)}external-services/`, fields, (m) => m.ExternalServiceDto.fromJson);
+  createService(organizationId: string, fields: JsonMap, idempotencyKey?: string): Promise<ExternalServiceDto> {
+    return this._postOne(`${org(organizationId)}external-services/`, fields, (m) => m.ExternalServiceDto.fromJson, undefined, idempotencyKey);
   }
 
   countries(organizationId: string): Promise<readonly ProcessingCountryDto[]> {
     return this._getList(`${org(organizationId)}countries/`, (m) => m.ProcessingCountryDto.fromJson);
   }
 
-  createCountry(organizationId: string, fields: JsonMap): Promise<ProcessingCountryDto> {
-    return this._postOne(`${org(organizationId)}countries/`, fields, (m) => m.ProcessingCountryDto.fromJson);
+  createCountry(organizationId: string, fields: JsonMap, idempotencyKey?: string): Promise<ProcessingCountryDto> {
+    return this._postOne(`${org(organizationId)}countries/`, fields, (m) => m.ProcessingCountryDto.fromJson, undefined, idempotencyKey);
   }
 
   // ---- AI assistant ----
@@ -381,17 +393,38 @@ export class ComplianceRepository {
   }
 
   /** Cancels through concurrent changes: a conflict re-reads the request and retries with its newer etag. */
-  async cancelAi(organizationId: string, conversationId: string, request: AiRequestDto): Promise<AiRequestDto> {
-    let known = request;
+  cancelAi(organizationId: string, conversationId: string, request: AiRequestDto): Promise<AiRequestDto> {
+    return this._cancelThroughConflicts(
+      request,
+      CANCEL_ATTEMPTS,
+      (known) => this._postOne(`${this._messages(organizationId, conversationId)}${known.id}/cancel/`, {}, (m) => m.AiRequestDto.fromJson, known.etag),
+      (known) => this.aiRequest(organizationId, conversationId, known.id),
+      (fresh) => AI_FINAL_STATUSES.has(fresh.status),
+    );
+  }
+
+  /**
+   * Up to `attempts` cancels, one after another; after a conflict the object is read again, and
+   * one that has ended (or, re-read from a list, is gone) is answered as it stands.
+   */
+  private async _cancelThroughConflicts<T>(
+    first: T,
+    attempts: number,
+    send: (known: T) => Promise<T>,
+    reread: (known: T) => Promise<T | null>,
+    ended: (fresh: T) => boolean,
+  ): Promise<T> {
+    let known = first;
     for (let attempt = 0; ; attempt++) {
       try {
-        return await this._postOne(`${this._messages(organizationId, conversationId)}${known.id}/cancel/`, {}, (m) => m.AiRequestDto.fromJson, known.etag);
+        return await send(known);
       } catch (error) {
-        if (!(error instanceof AppError) || error.kind !== AppErrorKind.conflict || attempt === CANCEL_ATTEMPTS - 1) throw error;
+        if (!(error instanceof AppError) || error.kind !== AppErrorKind.conflict || attempt === attempts - 1) throw error;
+        const fresh = await reread(known);
+        if (fresh === null) throw error;
+        if (ended(fresh)) return fresh;
+        known = fresh;
       }
-      const fresh = await this.aiRequest(organizationId, conversationId, known.id);
-      if (AI_FINAL_STATUSES.has(fresh.status)) return fresh;
-      known = fresh;
     }
   }
 
@@ -455,6 +488,8 @@ export class ComplianceRepository {
     onSendProgress?: ((sent: number, total: number) => void) | null;
     organizationId: string;
     title: string;
+    /** An earlier attempt's key, to have the server answer that attempt again rather than store twice. */
+    idempotencyKey?: string;
   }): Promise<EvidenceDto> {
     // The picked file goes into the form as it is: 20 MiB are neither read nor copied here.
     const bytes = await this.readLocalFile(args.filePath);
@@ -465,7 +500,14 @@ export class ComplianceRepository {
       ],
       [{ field: "file", filename: args.fileName, contentType: mimeTypeForFileName(args.fileName) ?? DEFAULT_PART_TYPE, bytes }],
     );
-    const response = await this.apiClient.upload(`${org(args.organizationId)}evidence/`, args.cancelToken, form, args.onAuthReplay, args.onSendProgress);
+    const response = await this.apiClient.upload(
+      `${org(args.organizationId)}evidence/`,
+      args.cancelToken,
+      form,
+      args.onAuthReplay,
+      args.onSendProgress,
+      args.idempotencyKey,
+    );
     return this._one(response.data, (m) => m.EvidenceDto.fromJson);
   }
 }
