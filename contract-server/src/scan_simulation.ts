@@ -165,6 +165,14 @@ export function scanStateAt(scanId: string, requestedUrl: string, plan: ScanPlan
   };
 }
 
+/**
+ * The version a client can conflict with. Only the status moves it: a cancel is refused when the
+ * scan has started, ended or been cancelled meanwhile, not at every step of its progress.
+ */
+export function scanEntityTag(scanId: string, state: ScanState): string {
+  return `"${createHash("sha256").update(`scan\u0000${scanId}\u0000${state.status}`).digest("hex").slice(0, 20)}"`;
+}
+
 export function isActiveScan(status: string): boolean {
   return status === "queued" || status === "running";
 }

@@ -71,7 +71,9 @@ describe("scans", () => {
     expect(seen.map((s) => s.status)).toEqual(["queued", "running", "running", "completed"]);
     expect(seen[1]!.progressMessage).toMatch(/^Сканирование \d из \d$/);
     expect(seen[2]!.progressPercent).toBeGreaterThan(seen[1]!.progressPercent);
-    expect(new Set(seen.map((s) => s.etag)).size).toBe(4);
+    // The tag follows the status, not each step of progress.
+    expect(new Set(seen.map((s) => s.etag)).size).toBe(3);
+    expect(seen[2]!.etag).toBe(seen[1]!.etag);
     expect(seen[3]!.finishedAt).not.toBeNull();
     const updatedSite = ((await api.call("GET", orgPath("websites/"), { token })).json() as unknown[]).map((w) => WebsiteDto.fromJson(w)).find((w) => w.id === site.id)!;
     expect(updatedSite.lastCheckedAt?.toISOString()).toBe(seen[3]!.finishedAt?.toISOString());
@@ -92,6 +94,17 @@ describe("scans", () => {
     const again = await api.call("POST", orgPath(`scan-jobs/${scan.id}/cancel/`), { token, ifMatch: dto.etag, body: {} });
     expect(again.status).toBe(409);
     expect(errorOf(again).code).toBe("scan_not_active");
+  });
+
+  it("a cancel with the tag of an earlier step of the run succeeds; one with the queued tag conflicts", async () => {
+    const site = WebsiteDto.fromJson((await api.call("POST", orgPath("websites/"), { token, body: websiteForm({ url: "https://steps.example/" }) })).json());
+    const queued = SiteScanDto.fromJson((await api.call("POST", orgPath("scan-jobs/"), { token, body: { website_id: site.id } })).json());
+    api.clock.now += 3_000;
+    const early = (await scans()).find((s) => s.id === queued.id)!;
+    api.clock.now += 6_000;
+    expect((await api.call("POST", orgPath(`scan-jobs/${queued.id}/cancel/`), { token, ifMatch: queued.etag, body: {} })).status).toBe(409);
+    const cancelled = await api.call("POST", orgPath(`scan-jobs/${queued.id}/cancel/`), { token, ifMatch: early.etag, body: {} });
+    expect([cancelled.status, SiteScanDto.fromJson(cancelled.json()).status]).toEqual([200, "cancelled"]);
   });
 
   it("an unreachable site ends as failed with a summary", async () => {

@@ -5,7 +5,7 @@ import { auditWrite } from "../audit.ts";
 import type { ServerContext } from "../context.ts";
 import { fail } from "../errors.ts";
 import { checkIfMatch, orgRoute } from "../route.ts";
-import { isActiveScan, scanStateAt, type ScanPlan } from "../scan_simulation.ts";
+import { isActiveScan, scanEntityTag, scanStateAt, type ScanPlan } from "../scan_simulation.ts";
 import { activeScanOf, findWebsite, settledScans, settleScan, type ScanData, type WebsiteData } from "../sites.ts";
 import type { StoredRecord } from "../store.ts";
 import { BodyReader } from "../validation.ts";
@@ -30,7 +30,7 @@ export function scanView(record: StoredRecord<ScanData>): Record<string, unknown
     findings: s.findings,
     pages: s.pages,
     updated_at: record.updatedAt,
-    etag: record.etag,
+    etag: scanEntityTag(record.id, s),
   };
 }
 
@@ -76,7 +76,7 @@ export function registerScanRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const found = ctx.store.find<ScanData>("scan", call.organizationId, call.params.scanId ?? "");
     if (found === null) throw fail.notFound();
     const record = settleScan(ctx, found);
-    checkIfMatch(call.request, record.etag);
+    checkIfMatch(call.request, scanEntityTag(record.id, record.data.state));
     new BodyReader(call.body).done();
     if (!isActiveScan(record.data.state.status)) throw fail.conflict("Проверка уже завершена.", "scan_not_active");
     const now = ctx.clock.now();
