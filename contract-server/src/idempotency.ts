@@ -30,13 +30,15 @@ interface Row {
 
 export interface HeldKey {
   readonly kind: "reserved";
+  /** Binds a key held before its body was read to what the body turned out to hold. */
+  bind(print: string): void;
   /** Stores the answer; call it inside the transaction of the attempt's writes. */
   complete(answer: StoredAnswer): void;
   /** Frees the key for another attempt. */
   release(): void;
 }
 
-export type Reservation = { readonly kind: "replay"; readonly answer: StoredAnswer } | HeldKey;
+export type Reservation = { readonly kind: "replay"; readonly answer: StoredAnswer; readonly fingerprint: string } | HeldKey;
 
 export function readIdempotencyKey(header: string | string[] | undefined): string {
   if (typeof header !== "string" || !KEY_PATTERN.test(header)) {
@@ -51,6 +53,10 @@ export function fingerprint(method: string, url: string, body: string): string {
   return sha256Hex(`${method}\n${url}\n${body}`);
 }
 
+export function keyReused(): ApiFailure {
+  return new ApiFailure(400, "idempotency_key_reused", "Ключ идемпотентности уже использован для другого запроса.");
+}
+
 function inProgress(): ApiFailure {
   return new ApiFailure(409, "idempotency_in_progress", "Такой же запрос ещё выполняется. Повторите позже.");
 }
@@ -60,33 +66,41 @@ export function dropPendingKeys(db: Db): void {
   db.prepare("DELETE FROM idempotency WHERE state = 'pending'").run();
 }
 
-export function reserve(db: Db, nowMs: number, scope: string, key: string, print: string): Reservation {
+/**
+ * Holds `key` for one attempt, or answers the stored answer of an earlier one. `print` null:
+ * the request's body is still to be read, so the caller compares a replay's `fingerprint`
+ * itself and binds a held key once it knows.
+ */
+export function reserve(db: Db, nowMs: number, scope: string, key: string, print: string | null): Reservation {
   const attempt = randomUUID();
-  const found = db.transaction((): StoredAnswer | null => {
+  const found = db.transaction((): { answer: StoredAnswer; fingerprint: string } | null => {
     db.prepare("DELETE FROM idempotency WHERE created_at < ?").run(nowMs - KEEP_MS);
     db.prepare("DELETE FROM idempotency WHERE state = 'pending' AND created_at <= ?").run(nowMs - ABANDONED_AFTER_MS);
     const row = db.prepare("SELECT fingerprint, state, status, body, content_type, created_at FROM idempotency WHERE scope = ? AND key = ?").get(scope, key) as
       | Row
       | undefined;
     if (row !== undefined) {
-      if (row.fingerprint !== print) {
-        throw new ApiFailure(400, "idempotency_key_reused", "Ключ идемпотентности уже использован для другого запроса.");
-      }
+      // A held key whose body is still being read has no fingerprint yet: it is only busy.
+      if (print !== null && row.fingerprint !== "" && row.fingerprint !== print) throw keyReused();
       if (row.state === "pending") throw inProgress();
-      return { status: row.status!, body: row.body ?? "", contentType: row.content_type };
+      return { answer: { status: row.status!, body: row.body ?? "", contentType: row.content_type }, fingerprint: row.fingerprint };
     }
     db.prepare("INSERT INTO idempotency (scope, key, fingerprint, state, attempt, created_at) VALUES (?, ?, ?, 'pending', ?, ?)").run(
       scope,
       key,
-      print,
+      print ?? "",
       attempt,
       nowMs,
     );
     return null;
   })();
-  if (found !== null) return { kind: "replay", answer: found };
+  if (found !== null) return { kind: "replay", ...found };
   return {
     kind: "reserved",
+    bind: (bound) => {
+      const stored = db.prepare("UPDATE idempotency SET fingerprint = ? WHERE scope = ? AND key = ? AND attempt = ? AND state = 'pending'").run(bound, scope, key, attempt);
+      if (stored.changes !== 1) throw inProgress();
+    },
     complete: (answer) => {
       const stored = db
         .prepare("UPDATE idempotency SET state = 'done', status = ?, body = ?, content_type = ? WHERE scope = ? AND key = ? AND attempt = ? AND state = 'pending'")

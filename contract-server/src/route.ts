@@ -2,12 +2,13 @@
 // membership (404 for strangers), role (403), then for writes the idempotency key. An
 // organization route's handler is synchronous and runs in one transaction, with the stored
 // answer of its idempotency key; what must be awaited first (an upload's body) is read by
-// its `prepare` step before the transaction opens.
+// its `prepare` step before the transaction opens. A key is bound to what its request asked
+// for: a JSON body's text, or for a body read by `prepare`, the route's `fingerprint` of it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { authenticate, roleIn, type AuthUser, type Role } from "./auth.ts";
 import type { ServerContext } from "./context.ts";
 import { fail } from "./errors.ts";
-import { fingerprint, readIdempotencyKey, reserve, type StoredAnswer } from "./idempotency.ts";
+import { fingerprint, keyReused, readIdempotencyKey, reserve, type StoredAnswer } from "./idempotency.ts";
 
 export interface Answer {
   readonly status?: number;
@@ -119,7 +120,7 @@ export function orgRoute<P = undefined>(
   method: Method,
   path: string,
   handler: OrgHandler<P>,
-  options: { write?: WriteRule; prepare?: (call: OrgCall) => Promise<P> } = {},
+  options: { write?: WriteRule; prepare?: (call: OrgCall) => Promise<P>; fingerprint?: (prepared: P) => string } = {},
 ): void {
   app.route({
     method,
@@ -132,10 +133,14 @@ export function orgRoute<P = undefined>(
       }
       if ((options.write ?? "editor") === "editor" && call.role === "viewer") throw fail.forbidden();
       const key = readIdempotencyKey(request.headers["idempotency-key"]);
-      const multipart = request.isMultipart();
-      const print = fingerprint(method, request.url, multipart ? "multipart" : JSON.stringify(request.body ?? null));
-      const reservation = reserve(ctx.db, ctx.clock.now(), `${call.user.id}:${call.organizationId}`, key, print);
+      // A body read by `prepare` is known only once read; its key is held meanwhile, so a
+      // repeat arriving during a long upload is told to wait instead of running it twice.
+      const streamed = options.prepare !== undefined && options.fingerprint !== undefined;
+      const printOf = (prepared: P | undefined) =>
+        fingerprint(method, request.url, streamed ? options.fingerprint!(prepared as P) : JSON.stringify(request.body ?? null));
+      const reservation = reserve(ctx.db, ctx.clock.now(), `${call.user.id}:${call.organizationId}`, key, streamed ? null : printOf(undefined));
       if (reservation.kind === "replay") {
+        if (streamed && printOf(await options.prepare!(call)) !== reservation.fingerprint) throw keyReused();
         const { status, body, contentType } = reservation.answer;
         reply.code(status).header("idempotent-replayed", "true");
         if (contentType !== null) reply.type(contentType);
@@ -144,6 +149,7 @@ export function orgRoute<P = undefined>(
       let result: Result;
       try {
         const prepared = (options.prepare ? await options.prepare(call) : undefined) as P;
+        if (streamed) reservation.bind(printOf(prepared));
         result = inTransaction(ctx, () => {
           const answer = handler(call, prepared);
           const stored = answer === STREAMED ? null : toStored(answer);

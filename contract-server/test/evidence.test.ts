@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EvidenceDto } from "../../src/core/network/api_models.ts";
+import { zip } from "../src/files/zip.ts";
 import { MAX_EVIDENCE_BYTES } from "../src/routes/evidence.ts";
 import { errorOf, orgPath, TestApi } from "./harness.ts";
 
@@ -71,6 +72,57 @@ describe("evidence upload", () => {
   });
 
   it.each([
+    ["a right-to-left override", "invoice\u202Etxt.pdf"],
+    ["a right-to-left isolate", "invoice\u2067txt.pdf"],
+    ["a left-to-right mark", "a\u200E.txt"],
+    ["DEL", "a\u007F.txt"],
+    ["a C1 control character", "a\u0085.txt"],
+    ["a control character", "a\u0001.txt"],
+    ["only dots before the extension", "..txt"],
+    ["a leading dot", ".hidden.txt"],
+    ["two dots inside", "a..b.txt"],
+    ["reserved characters", "a<>:*?|.txt"],
+    ["284 bytes", `${"Д".repeat(140)}.txt`],
+    ["181 characters", `${"a".repeat(177)}.txt`],
+  ])("refuses a name with %s, as the app would not open it as it is", async (_name, name) => {
+    const reply = await upload(confirmed("Имя"), { name, bytes: Buffer.from("text") });
+    expect(reply.status).toBe(400);
+    expect(errorOf(reply).code).toBe("validation_error");
+    expect(Object.keys(errorOf(reply).fields)).toEqual(["file"]);
+  });
+
+  it.each([
+    ["Cyrillic and spaces", "Акт проверки (копия).txt"],
+    ["a literal percent", "scan%201.txt"],
+    ["180 characters of 255 bytes", `${"я".repeat(75)}${"a".repeat(101)}.txt`],
+  ])("accepts a name with %s", async (_name, name) => {
+    const reply = await upload(confirmed("Имя"), { name, bytes: Buffer.from("text") });
+    expect(reply.status).toBe(201);
+    expect(EvidenceDto.fromJson(reply.json()).originalName).toBe(name);
+  });
+
+  const entry = (name: string) => ({ name, data: Buffer.from(`<${name}/>`) });
+  const DOCX = zip([entry("[Content_Types].xml"), entry("_rels/.rels"), entry("word/document.xml")]);
+  const XLSX = zip([entry("[Content_Types].xml"), entry("_rels/.rels"), entry("xl/workbook.xml"), entry("xl/worksheets/sheet1.xml")]);
+  it.each<[string, string, Buffer, number]>([
+    ["a Word package", "a.docx", DOCX, 201],
+    ["an Excel package", "a.xlsx", XLSX, 201],
+    ["an Excel package named .docx", "a.docx", XLSX, 415],
+    ["a Word package named .xlsx", "a.xlsx", DOCX, 415],
+    ["a package without its content types", "a.docx", zip([entry("word/document.xml")]), 415],
+    ["a package without its document", "a.docx", zip([entry("[Content_Types].xml")]), 415],
+    ["any other ZIP", "a.docx", zip([entry("notes.txt")]), 415],
+    ["an empty ZIP", "a.xlsx", Buffer.concat([Buffer.from("PK\u0003\u0004"), zip([])]), 415],
+    ["a ZIP's first bytes alone", "a.docx", Buffer.from("PK\u0003\u0004 and nothing of a ZIP after them"), 415],
+    ["a Word package cut short", "a.docx", DOCX.subarray(0, DOCX.length - 10), 415],
+    ["a Word package with bytes after its end", "a.docx", Buffer.concat([DOCX, Buffer.from("tail")]), 415],
+  ])("takes %s as %s: %i", async (_name, name, bytes, status) => {
+    const reply = await upload(confirmed("Пакет"), { name, bytes });
+    expect(reply.status).toBe(status);
+    if (status === 415) expect(errorOf(reply).code).toBe("file_rejected");
+  });
+
+  it.each([
     ["no confirmation", { title: "Файл" }, "personal_data_removed_confirmed"],
     ["a blank title", { title: "  ", personal_data_removed_confirmed: "true" }, "title"],
     ["an unknown field", { ...confirmed("Файл"), owner: "me" }, "owner"],
@@ -91,6 +143,25 @@ describe("evidence upload", () => {
     const reply = await upload(confirmed("Слишком большой"), { name: "big.txt", bytes: over });
     expect(reply.status).toBe(413);
     expect(errorOf(reply).code).toBe("payload_too_large");
+  });
+
+  it("binds an upload's key to its fields and file: another file or title is refused, the same replays", async () => {
+    const key = "upload-key-bound";
+    const first = await upload(confirmed("Первый"), { name: "first.txt", bytes: Buffer.from("one") }, key);
+    expect(first.status).toBe(201);
+    for (const [fields, file] of [
+      [confirmed("Первый"), { name: "first.txt", bytes: Buffer.from("two") }],
+      [confirmed("Первый"), { name: "second.txt", bytes: Buffer.from("one") }],
+      [confirmed("Второй"), { name: "first.txt", bytes: Buffer.from("one") }],
+    ] as const) {
+      const other = await upload(fields, file, key);
+      expect(other.status).toBe(400);
+      expect(errorOf(other).code).toBe("idempotency_key_reused");
+    }
+    const again = await upload(confirmed("Первый"), { name: "first.txt", bytes: Buffer.from("one") }, key);
+    expect(again.status).toBe(201);
+    expect(again.headers["idempotent-replayed"]).toBe("true");
+    expect(again.body).toBe(first.body);
   });
 
   it("a replayed upload with the same key stores the file once", async () => {

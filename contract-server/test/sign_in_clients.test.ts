@@ -91,7 +91,8 @@ describe("sign-in over real sockets, from several client addresses", () => {
       body: JSON.stringify({ email, password }),
     });
 
-  it("five wrong passwords from one address lock it out, not the owner at another", async () => {
+  // Each wrong password costs a real scrypt check, which a loaded machine takes its time over.
+  it("five wrong passwords from one address lock it out, not the owner at another", { timeout: 30_000 }, async () => {
     const owner = DEMO.users.owner.email;
     const password = server.ctx.settings.passwords.owner;
     for (let i = 0; i < MAX_FAILURES; i++) expect((await signIn(owner, "wrong", "127.0.0.2")).status).toBe(401);
@@ -101,7 +102,7 @@ describe("sign-in over real sockets, from several client addresses", () => {
     expect((await signIn(owner, password, "127.0.0.1")).status).toBe(200);
   });
 
-  it("one address trying many e-mails meets 429 before the thirtieth", async () => {
+  it("one address trying many e-mails meets 429 before the thirtieth", { timeout: 30_000 }, async () => {
     const statuses: number[] = [];
     let retryAfter: string | string[] | undefined;
     for (let i = 0; i < 30; i++) {

@@ -4,8 +4,11 @@ import { createHash, randomUUID } from "node:crypto";
 import { auditWrite } from "../audit.ts";
 import type { ServerContext } from "../context.ts";
 import { ApiFailure, fail } from "../errors.ts";
+import { isPlainFilename, MAX_FILENAME_BYTES, MAX_FILENAME_LENGTH } from "../../../src/core/network/filename_policy.ts";
+import { zipEntryNames } from "../files/zip.ts";
 import { checkIfMatch, orgRoute, type OrgCall } from "../route.ts";
 import { withMeta, type RecordStore, type StoredRecord } from "../store.ts";
+import { fieldErrors } from "../validation.ts";
 import { fileAnswer } from "./downloads.ts";
 
 export const MAX_EVIDENCE_BYTES = 20 * 1024 * 1024;
@@ -48,7 +51,7 @@ export function contentMatches(extension: string, bytes: Buffer): boolean {
       return startsWith(bytes, [0xff, 0xd8, 0xff]);
     case "docx":
     case "xlsx":
-      return startsWith(bytes, [0x50, 0x4b, 0x03, 0x04]);
+      return holdsParts(bytes, OFFICE_PARTS[extension]);
     default:
       if (bytes.includes(0)) return false;
       try {
@@ -60,9 +63,25 @@ export function contentMatches(extension: string, bytes: Buffer): boolean {
   }
 }
 
-function hasUnsafeCharacter(name: string): boolean {
-  return [...name].some((ch) => ch.charCodeAt(0) < 0x20 || ch === "/" || ch === "\\");
+// The parts without which Word or Excel cannot open a package; any other ZIP is not one.
+const OFFICE_PARTS: Readonly<Record<"docx" | "xlsx", readonly string[]>> = {
+  docx: ["[Content_Types].xml", "word/document.xml"],
+  xlsx: ["[Content_Types].xml", "xl/workbook.xml"],
+};
+
+function holdsParts(bytes: Buffer, parts: readonly string[]): boolean {
+  const names = zipEntryNames(bytes);
+  return names !== null && parts.every((part) => names.includes(part));
 }
+
+export function isEvidenceExtension(extension: string): boolean {
+  return Object.hasOwn(EVIDENCE_TYPES, extension);
+}
+
+// The app's own rule for names it opens, so that every stored name opens as itself.
+const NAME_RULE =
+  `Имя файла не подходит: без управляющих и невидимых символов, без точки в начале и двух точек подряд, ` +
+  `без символов < > : " / \\ | ? *, не длиннее ${MAX_FILENAME_LENGTH} символов и ${MAX_FILENAME_BYTES} байт.`;
 
 function fileRejected(message: string): ApiFailure {
   return new ApiFailure(415, "file_rejected", message);
@@ -90,7 +109,7 @@ export function storeEvidence(
       title: file.title,
       original_name: file.name,
       extension,
-      mime_type: EVIDENCE_TYPES[extension] ?? "application/octet-stream",
+      mime_type: isEvidenceExtension(extension) ? EVIDENCE_TYPES[extension]! : "application/octet-stream",
       size_bytes: file.bytes.length,
       sha256: createHash("sha256").update(file.bytes).digest("hex"),
       download_url: `/api/v1/organizations/${organizationId}/evidence/${id}/download/`,
@@ -100,13 +119,13 @@ export function storeEvidence(
 }
 
 interface Upload {
-  readonly fields: Record<string, string>;
+  readonly fields: ReadonlyMap<string, string>;
   readonly file: { name: string; bytes: Buffer } | null;
 }
 
 async function readUpload(call: OrgCall): Promise<Upload> {
   if (!call.request.isMultipart()) throw new ApiFailure(415, "unsupported_media_type", "Файл отправляется как multipart/form-data.");
-  const fields: Record<string, string> = {};
+  const fields = new Map<string, string>();
   let file: { name: string; bytes: Buffer } | null = null;
   const parts = call.request.parts({ limits: { fileSize: MAX_EVIDENCE_BYTES, files: 1, fields: 8, fieldSize: 64 * 1024, parts: 9 } });
   for await (const part of parts) {
@@ -114,29 +133,34 @@ async function readUpload(call: OrgCall): Promise<Upload> {
       const bytes = await part.toBuffer();
       if (part.fieldname === "file") file = { name: part.filename, bytes };
     } else {
-      fields[part.fieldname] = typeof part.value === "string" ? part.value : String(part.value);
+      fields.set(part.fieldname, typeof part.value === "string" ? part.value : String(part.value));
     }
   }
   return { fields, file };
+}
+
+/** What an upload asks for: its fields and its file, by name and content. */
+function uploadFingerprint({ fields, file }: Upload): string {
+  const sha256 = file === null ? null : createHash("sha256").update(file.bytes).digest("hex");
+  return JSON.stringify({ fields: [...fields].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)), file: file === null ? null : { name: file.name, sha256 } });
 }
 
 export function registerEvidenceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   orgRoute(app, ctx, "GET", "evidence/", (call) => ({ json: ctx.store.list<EvidenceData>("evidence", call.organizationId).map(withMeta) }));
 
   orgRoute(app, ctx, "POST", "evidence/", (call, { fields, file }) => {
-    const errors: Record<string, string[]> = {};
-    const title = (fields.title ?? "").trim();
-    if (title === "" || title.length > 200) errors.title = ["Укажите название до 200 символов."];
-    if (fields.personal_data_removed_confirmed !== "true") errors.personal_data_removed_confirmed = ["Подтвердите, что персональные данные удалены из файла."];
-    for (const key of Object.keys(fields)) if (key !== "title" && key !== "personal_data_removed_confirmed") errors[key] = ["Неизвестное поле."];
-    if (file === null) errors.file = ["Приложите файл."];
-    else if (file.bytes.length === 0) errors.file = ["Файл пустой."];
-    if (Object.keys(errors).length > 0) throw fail.validation(errors);
+    const errors = new Map<string, string[]>();
+    const title = (fields.get("title") ?? "").trim();
+    if (title === "" || title.length > 200) errors.set("title", ["Укажите название до 200 символов."]);
+    if (fields.get("personal_data_removed_confirmed") !== "true") errors.set("personal_data_removed_confirmed", ["Подтвердите, что персональные данные удалены из файла."]);
+    for (const key of fields.keys()) if (key !== "title" && key !== "personal_data_removed_confirmed") errors.set(key, ["Неизвестное поле."]);
+    if (file === null) errors.set("file", ["Приложите файл."]);
+    else if (file.bytes.length === 0) errors.set("file", ["Файл пустой."]);
+    else if (!isPlainFilename(file.name)) errors.set("file", [NAME_RULE]);
+    if (errors.size > 0) throw fail.validation(fieldErrors(errors));
     const upload = file!;
     const extension = extensionOf(upload.name);
-    if (EVIDENCE_TYPES[extension] === undefined || hasUnsafeCharacter(upload.name) || upload.name.length > 180) {
-      throw fileRejected("Этот тип файла нельзя загрузить. Разрешены PDF, DOCX, XLSX, PNG, JPG, TXT и CSV.");
-    }
+    if (!isEvidenceExtension(extension)) throw fileRejected("Этот тип файла нельзя загрузить. Разрешены PDF, DOCX, XLSX, PNG, JPG, TXT и CSV.");
     if (!contentMatches(extension, upload.bytes)) throw fileRejected("Содержимое файла не соответствует его типу.");
     const record = storeEvidence(ctx.store, call.organizationId, { title, name: upload.name, bytes: upload.bytes });
     auditWrite(call, {
@@ -147,7 +171,7 @@ export function registerEvidenceRoutes(app: FastifyInstance, ctx: ServerContext)
       metadata: { file_name: upload.name, size_bytes: upload.bytes.length, sha256: record.data.sha256, personal_data_removed_confirmed: true },
     });
     return { status: 201, json: withMeta(record) };
-  }, { prepare: readUpload });
+  }, { prepare: readUpload, fingerprint: uploadFingerprint });
 
   orgRoute(app, ctx, "GET", "evidence/:evidenceId/download/", (call) => {
     const record = ctx.store.find<EvidenceData>("evidence", call.organizationId, call.params.evidenceId ?? "");
