@@ -132,13 +132,10 @@ describe("TransientFileService.save", () => {
     expect(await temporary.list("ordalis-transient/o1")).toEqual([]);
   });
 
-  it("refuses a name that would not stay a file of the scope directory", async () => {
+  it("keeps a name with a control character a file of the scope directory, without the character", async () => {
     const { temporary, service } = setup();
-    // A NUL cannot name a file of the directory; the filename policy refuses it before the path check.
-    const error = await failure(service.save(payload("x"), new Set([".pdf"]), "a\u0000.pdf", "o1"));
-    expect(error).toBeInstanceOf(FormatError);
-    expect(error).toHaveProperty("message", "Unsafe fallback filename.");
-    expect(await temporary.list("ordalis-transient/o1")).toEqual([]);
+    await service.save(payload("x"), new Set([".pdf"]), "a\u0000\u0085.pdf", "o1");
+    expect(await temporary.list("ordalis-transient/o1")).toEqual([{ name: "a.pdf", type: "file" }]);
   });
 
   it.each<FileOperation>(["createDirectory", "openForWriting", "write", "flush", "close"])(
