@@ -32,6 +32,8 @@ export interface ScreenOptions {
   readonly organization?: OrganizationSummaryDto | null;
   readonly dark?: boolean;
   readonly canGoBack?: boolean;
+  /** The navigation state the screen is opened with. */
+  readonly locationState?: unknown;
   readonly substitutions?: readonly Substitution[];
 }
 
@@ -57,7 +59,7 @@ export function renderScreen(screen: ReactElement, options: ScreenOptions) {
       { path, element: <RouterScaffoldNavigation>{screen}<LocationProbe /></RouterScaffoldNavigation> },
       { path: "*", element: <LocationProbe /> },
     ],
-    { initialEntries: [path] },
+    { initialEntries: [options.locationState === undefined ? path : { pathname: path, state: options.locationState }] },
   );
   const result = render(
     <ServiceGraphProvider graph={graph}>

@@ -4,12 +4,11 @@ import Typography from "@mui/material/Typography";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import DoneOutlined from "@mui/icons-material/DoneOutlined";
 import PendingActionsOutlined from "@mui/icons-material/PendingActionsOutlined";
-import type { ObligationDto } from "../../core/network/api_models.ts";
+import type { ChecklistItemDto, ObligationDto } from "../../core/network/api_models.ts";
 import { humanSeverity, humanStatus } from "../../core/presentation/human_labels.ts";
 import { ComplianceDetailCard, useCloseDetails } from "../../core/widgets/compliance_components.ts";
-
-/** "до 2025-03-01" as the server wrote the date, after the rest of a subtitle. */
-export const dueSuffix = (dueDate: string | null) => (dueDate ? ` · до ${dueDate}` : "");
+import { DueLine } from "./due_line.tsx";
+import { TaskCard } from "./task_card.tsx";
 
 function CompleteButton({ onComplete }: { onComplete: () => void }) {
   const closeDetails = useCloseDetails();
@@ -34,9 +33,27 @@ interface ObligationCardProps {
   obligation: ObligationDto;
   /** Null when the obligation cannot be confirmed here: a viewer, or already completed. */
   onComplete: (() => void) | null;
+  /** Its checklist tasks, listed in the details so that what is left shows before confirming. */
+  tasks: readonly ChecklistItemDto[];
+  /** The task list's own tick; null for a viewer. */
+  onToggle: ((task: ChecklistItemDto) => void) | null;
+  today: Date;
 }
 
-export function ObligationCard({ obligation, onComplete }: ObligationCardProps) {
+function ObligationTasks({ tasks, onToggle, today }: Pick<ObligationCardProps, "tasks" | "onToggle" | "today">) {
+  return (
+    <Box component="section" aria-label="Задачи обязанности">
+      <Typography component="h3" variant="titleSmall" sx={{ mt: "8px", mb: "8px" }}>
+        Задачи
+      </Typography>
+      {tasks.map((task) => (
+        <TaskCard key={task.id} task={task} today={today} onToggle={onToggle && (() => onToggle(task))} />
+      ))}
+    </Box>
+  );
+}
+
+export function ObligationCard({ obligation, onComplete, tasks, onToggle, today }: ObligationCardProps) {
   const completed = obligation.status === "completed";
   const details = [
     <Typography key="description" variant="bodyMedium" component="p" sx={{ overflowWrap: "anywhere" }}>
@@ -50,12 +67,13 @@ export function ObligationCard({ obligation, onComplete }: ObligationCardProps) 
       </Typography>,
     );
   }
+  if (tasks.length > 0) details.push(<ObligationTasks key="tasks" tasks={tasks} onToggle={onToggle} today={today} />);
   if (onComplete !== null && !completed) details.push(<CompleteButton key="complete" onComplete={onComplete} />);
   return (
     <ComplianceDetailCard
       leading={completed ? <CheckCircle aria-hidden color="primary" /> : <PendingActionsOutlined aria-hidden color="primary" />}
       title={obligation.title}
-      subtitle={`${humanStatus(obligation.status)} · ${humanSeverity(obligation.severity)}${dueSuffix(obligation.dueDate)}`}
+      subtitle={<DueLine text={`${humanStatus(obligation.status)} · ${humanSeverity(obligation.severity)}`} item={obligation} today={today} />}
       details={details}
     />
   );

@@ -64,7 +64,8 @@ describe("ObligationsScreen", () => {
   });
 
   it.each([
-    ["Все", ["Обязанность done-critical", "Обязанность open-high", "Обязанность review-low", "Обязанность open-critical", "Задача under-critical", "Задача orphan", "Задача no-obligation", "Задача done-under-high"]],
+    // Every fixture is overdue by the same date: the open ones lead in server order, the completed follow.
+    ["Все", ["Обязанность open-high", "Обязанность review-low", "Обязанность open-critical", "Обязанность done-critical", "Задача under-critical", "Задача orphan", "Задача no-obligation", "Задача done-under-high"]],
     ["Важные", ["Обязанность open-high", "Обязанность open-critical", "Задача under-critical"]],
     ["На проверке", ["Обязанность review-low", "Задача no-obligation"]],
     ["Выполнены", ["Обязанность done-critical", "Задача done-under-high"]],

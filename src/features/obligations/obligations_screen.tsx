@@ -1,9 +1,5 @@
-import { useState } from "react";
-import Box from "@mui/material/Box";
-import Chip from "@mui/material/Chip";
-import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
-import DoneOutlined from "@mui/icons-material/DoneOutlined";
+import { useRef, useState } from "react";
+import { useLocation } from "react-router";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import { useScopedWrite } from "../../state/scoped_write.ts";
 import { repository } from "../../state/services.ts";
@@ -12,75 +8,15 @@ import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { ChecklistItemDto, ObligationDto } from "../../core/network/api_models.ts";
 import { localIsoDate } from "../../core/presentation/local_date.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
-import { ComplianceCard, ErrorState, LoadingSkeleton, schemeOf } from "../../core/widgets/compliance_components.ts";
+import { ErrorState, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
 import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh.tsx";
+import { SearchField, useSearchQuery } from "../../core/widgets/search_field.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
 import { CompletionForm, EMPTY_COMPLETION, type CompletionValues } from "./completion_form.tsx";
-import { ObligationCard } from "./obligation_card.tsx";
-import { matchesFilter, OBLIGATION_FILTERS, ObligationFilter, taskSeverity } from "./obligation_filters.ts";
-import { obligationsProvider, type ObligationsAndTasks } from "./obligations_provider.ts";
-import { TaskCard } from "./task_card.tsx";
-
-function EmptyCard({ text }: { text: string }) {
-  return (
-    <Box sx={{ mb: "12px" }}>
-      <ComplianceCard padding={20}>
-        <Typography variant="bodyMedium">{text}</Typography>
-      </ComplianceCard>
-    </Box>
-  );
-}
-
-interface ListsProps {
-  lists: ObligationsAndTasks;
-  filter: ObligationFilter;
-  onFilter: (filter: ObligationFilter) => void;
-  onComplete: ((obligation: ObligationDto) => void) | null;
-  onToggle: ((task: ChecklistItemDto) => void) | null;
-}
-
-function ObligationLists({ lists, filter, onFilter, onComplete, onToggle }: ListsProps) {
-  const { obligations, tasks } = lists;
-  const scheme = schemeOf(useTheme());
-  return (
-    <Box sx={{ p: "16px", pb: "24px" }}>
-      <Box role="group" aria-label="Фильтр" sx={{ display: "flex", flexWrap: "wrap", gap: "7px", mb: "16px" }}>
-        {OBLIGATION_FILTERS.map(({ key, label }) => {
-          const selected = key === filter;
-          return (
-            <Chip
-              key={key}
-              label={label}
-              clickable
-              aria-pressed={selected}
-              icon={selected ? <DoneOutlined /> : undefined}
-              onClick={() => onFilter(key)}
-              sx={selected ? { bgcolor: scheme.secondaryContainer, color: scheme.onSecondaryContainer, borderColor: scheme.secondary, fontWeight: 700, "& .MuiChip-icon": { color: scheme.onSecondaryContainer } } : undefined}
-            />
-          );
-        })}
-      </Box>
-      {obligations.length === 0 ? (
-        <EmptyCard text="Обязанности появятся после оценки." />
-      ) : (
-        obligations
-          .filter((obligation) => matchesFilter(filter, obligation.status, obligation.severity))
-          .map((obligation) => <ObligationCard key={obligation.id} obligation={obligation} onComplete={onComplete && (() => onComplete(obligation))} />)
-      )}
-      <Typography component="h2" variant="titleMedium" sx={{ mt: "12px", mb: "12px" }}>
-        Задачи
-      </Typography>
-      {tasks.length === 0 ? (
-        <EmptyCard text="Задач пока нет." />
-      ) : (
-        tasks
-          .filter((task) => matchesFilter(filter, task.status, taskSeverity(task, obligations)))
-          .map((task) => <TaskCard key={task.id} task={task} onToggle={onToggle && (() => onToggle(task))} />)
-      )}
-    </Box>
-  );
-}
+import { ObligationFilter, requestedFilter } from "./obligation_filters.ts";
+import { ObligationLists } from "./obligation_lists.tsx";
+import { obligationsProvider } from "./obligations_provider.ts";
 
 /** "Задачи": the obligations the assessments produced and their checklist tasks. */
 export function ObligationsScreen() {
@@ -89,8 +25,12 @@ export function ObligationsScreen() {
   const repo = useService(repository);
   const { confirm, dialog } = useConfirmation();
   const perform = useScopedWrite(entry);
-  // Kept across reloads and organization switches, for as long as the screen is shown.
-  const [filter, setFilter] = useState<ObligationFilter>(ObligationFilter.all);
+  // Kept across reloads and organization switches, for as long as the screen is shown; the
+  // dashboard's overdue counter opens the screen on its own filter.
+  const requested = requestedFilter(useLocation().state);
+  const [filter, setFilter] = useState<ObligationFilter>(() => requested ?? ObligationFilter.all);
+  const lists = useRef<HTMLDivElement>(null);
+  const search = useSearchQuery(lists);
 
   if (entry.organization === null) return <NoOrganizationScaffold />;
   const canEdit = entry.organization.role !== "viewer";
@@ -113,16 +53,20 @@ export function ObligationsScreen() {
     });
   };
 
+  const shown = entry.isLoading || entry.hasError ? undefined : entry.data;
   const body = entry.isLoading ? (
     <LoadingSkeleton />
-  ) : entry.hasError || entry.data === undefined ? (
+  ) : shown === undefined ? (
     <ErrorState message={failureMessage(entry.error)} onRetry={() => void refresh()} />
   ) : (
     <PullToRefresh onRefresh={refresh}>
       <ObligationLists
-        lists={entry.data}
+        lists={shown}
         filter={filter}
         onFilter={setFilter}
+        query={search.query}
+        today={new Date()}
+        anchor={lists}
         onComplete={canEdit ? completeObligation : null}
         onToggle={canEdit ? toggleTask : null}
       />
@@ -132,7 +76,11 @@ export function ObligationsScreen() {
     <>
       <ComplianceScaffold
         showOrganization
-        header={{ title: texts.obligationsTitle, actions: [{ icon: <RefreshOutlined />, tooltip: REFRESH_TOOLTIP, onClick: refresh }] }}
+        header={{
+          title: texts.obligationsTitle,
+          actions: [{ icon: <RefreshOutlined />, tooltip: REFRESH_TOOLTIP, onClick: refresh }],
+          bottom: shown === undefined ? null : <SearchField label="Поиск по задачам" value={search.query} onChange={search.setQuery} />,
+        }}
         body={body}
       />
       {dialog}

@@ -5,10 +5,10 @@ import Typography from "@mui/material/Typography";
 import type { ChecklistItemDto } from "../../core/network/api_models.ts";
 import { humanStatus } from "../../core/presentation/human_labels.ts";
 import { ComplianceCard } from "../../core/widgets/compliance_components.ts";
-import { dueSuffix } from "./obligation_card.tsx";
+import { DueLine } from "./due_line.tsx";
 
 /** One checklist task; the box shows the server's state and changes only after the reload. */
-export function TaskCard({ task, onToggle }: { task: ChecklistItemDto; onToggle: (() => void) | null }) {
+export function TaskCard({ task, onToggle, today }: { task: ChecklistItemDto; onToggle: (() => void) | null; today: Date }) {
   const titleId = useId();
   return (
     <Box sx={{ mb: "12px" }}>
@@ -25,7 +25,7 @@ export function TaskCard({ task, onToggle }: { task: ChecklistItemDto; onToggle:
               {task.title}
             </Typography>
             <Typography variant="bodyMedium" component="p">
-              {`${humanStatus(task.status)}${dueSuffix(task.dueDate)}`}
+              <DueLine text={humanStatus(task.status)} item={task} today={today} />
             </Typography>
           </Box>
         </Box>
