@@ -2,6 +2,7 @@
 // 400 answer names all the fields at fault. A key is only ever looked up as the body's own:
 // "constructor" or "__proto__" is a field name like any other, refused when unknown.
 import { fail, type FieldErrors } from "./errors.ts";
+import { isInternalHost } from "./internal_hosts.ts";
 
 type Json = unknown;
 
@@ -95,7 +96,8 @@ export class BodyReader {
     return value;
   }
 
-  url(key: string, options: { required?: boolean; allowEmpty?: boolean } = {}): string | undefined {
+  /** An http or https address without user info; with `publicHost`, not one of this machine or an internal network. */
+  url(key: string, options: { required?: boolean; allowEmpty?: boolean; publicHost?: boolean } = {}): string | undefined {
     const value = this.text(key, options);
     if (value === undefined || (value === "" && options.allowEmpty)) return value;
     let parsed: URL | null;
@@ -106,6 +108,15 @@ export class BodyReader {
     }
     if (parsed === null || (parsed.protocol !== "https:" && parsed.protocol !== "http:") || parsed.hostname === "") {
       this.refuse(key, "Ожидается адрес http или https.");
+      return undefined;
+    }
+    // Also an empty one ("http://@host/"): an "@" before the host only ever misleads.
+    if (parsed.username !== "" || parsed.password !== "" || /^[^:]*:\/*[^/?#\\]*@/.test(value)) {
+      this.refuse(key, "Адрес не должен содержать имя пользователя или пароль.");
+      return undefined;
+    }
+    if (options.publicHost && isInternalHost(parsed.hostname)) {
+      this.refuse(key, "Адрес ведёт на этот компьютер или во внутреннюю сеть: укажите публичный сайт.");
       return undefined;
     }
     return value;

@@ -14,7 +14,7 @@ function readWebsite(body: unknown, current: WebsiteData | null): WebsiteData {
   const creating = current === null;
   const reader = new BodyReader(body);
   const name = reader.text("name", { required: creating, nonEmpty: true, max: 200 });
-  const url = reader.url("url", { required: creating });
+  const url = reader.url("url", { required: creating, publicHost: true });
   const purpose = reader.text("purpose", { max: 1000 });
   const isActive = reader.bool("is_active");
   const operator = reader.text("public_operator_name", { max: 300 });
