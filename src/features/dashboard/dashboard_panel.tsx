@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
@@ -14,9 +15,11 @@ import FactCheckOutlined from "@mui/icons-material/FactCheckOutlined";
 import RadarOutlined from "@mui/icons-material/RadarOutlined";
 import TaskAltOutlined from "@mui/icons-material/TaskAltOutlined";
 import type { DashboardSnapshot } from "../../core/network/compliance_repository.ts";
+import { isOverdue } from "../../core/presentation/deadline.ts";
 import { AppRoutes, type AppRoute } from "../../core/routing/app_routes.ts";
 import { ComplianceThemeData } from "../../core/theme/design_tokens.ts";
 import { ComplianceIconTile, ComplianceProgress, schemeOf, type KitIcon } from "../../core/widgets/compliance_components.ts";
+import { ObligationFilter, OVERDUE_FILTER, type ObligationsNavigationState } from "../obligations/obligation_filters.ts";
 
 /** What the dashboard reads of its snapshot. */
 export interface DashboardSummary {
@@ -25,9 +28,11 @@ export interface DashboardSummary {
   readonly total: number;
   readonly needsReview: number;
   readonly done: number;
+  /** Obligations past their due date and not completed, by the device's date. */
+  readonly overdue: number;
 }
 
-export function summarize(snapshot: DashboardSnapshot): DashboardSummary {
+export function summarize(snapshot: DashboardSnapshot, today: Date): DashboardSummary {
   const response = snapshot.questionnaire.response;
   const count = (status: string) => snapshot.obligations.filter((obligation) => obligation.status === status).length;
   return {
@@ -36,11 +41,12 @@ export function summarize(snapshot: DashboardSnapshot): DashboardSummary {
     total: snapshot.obligations.length,
     needsReview: count("needs_review"),
     done: count("completed"),
+    overdue: snapshot.obligations.filter((obligation) => isOverdue(obligation, today)).length,
   };
 }
 
 /** How a row or button leaves the dashboard: shell sections replace it, other pages go on top. */
-export type OpenTarget = (target: AppRoute) => void;
+export type OpenTarget = (target: AppRoute, state?: ObligationsNavigationState) => void;
 
 function NextStep({ summary, onOpen }: { summary: DashboardSummary; onOpen: OpenTarget }) {
   const scheme = schemeOf(useTheme());
@@ -83,7 +89,28 @@ function Metric({ label, value, color }: { label: string; value: number; color: 
   );
 }
 
-function Metrics({ summary }: { summary: DashboardSummary }) {
+// Shown only while something is late; it takes the row under the three counters and opens
+// "Задачи" on the overdue obligations.
+function OverdueMetric({ value, onOpen }: { value: number; onOpen: OpenTarget }) {
+  const scheme = schemeOf(useTheme());
+  return (
+    <Card data-metric={OVERDUE_FILTER.label} sx={{ flexGrow: 1, width: METRIC_CARD_WIDTH, boxSizing: "border-box", minWidth: 0, borderColor: scheme.error }}>
+      <CardActionArea onClick={() => onOpen(AppRoutes.obligations, { obligationsFilter: ObligationFilter.overdue })} sx={{ p: "14px", display: "flex", alignItems: "center", gap: "8px" }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="p" sx={{ fontSize: 26, lineHeight: "32px", fontWeight: 700, color: scheme.error }}>
+            {value}
+          </Typography>
+          <Typography component="p" variant="bodySmall" sx={{ overflowWrap: "anywhere" }}>
+            {OVERDUE_FILTER.label}
+          </Typography>
+        </Box>
+        <ChevronRightOutlined aria-hidden sx={{ fontSize: 18, color: "text.secondary" }} />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function Metrics({ summary, onOpen }: { summary: DashboardSummary; onOpen: OpenTarget }) {
   const theme = useTheme();
   const colors = ComplianceThemeData.complianceColors(theme);
   return (
@@ -91,6 +118,7 @@ function Metrics({ summary }: { summary: DashboardSummary }) {
       <Metric label="Всего задач" value={summary.total} color={schemeOf(theme).onSurface} />
       <Metric label="Нужна проверка" value={summary.needsReview} color={colors.css("review")} />
       <Metric label="Выполнено" value={summary.done} color={colors.css("success")} />
+      {summary.overdue > 0 ? <OverdueMetric value={summary.overdue} onOpen={onOpen} /> : null}
     </Box>
   );
 }
@@ -141,11 +169,11 @@ function Heading({ children }: { children: ReactNode }) {
 
 /** The dashboard's content for one snapshot. */
 export function DashboardPanel({ snapshot, onOpen }: { snapshot: DashboardSnapshot; onOpen: OpenTarget }) {
-  const summary = summarize(snapshot);
+  const summary = summarize(snapshot, new Date());
   return (
     <Box sx={{ p: "16px", pb: "24px", display: "flex", flexDirection: "column", gap: "16px" }}>
       <NextStep summary={summary} onOpen={onOpen} />
-      <Metrics summary={summary} />
+      <Metrics summary={summary} onOpen={onOpen} />
       <Heading>Работа по шагам</Heading>
       <WorkSteps progress={summary.progress} onOpen={onOpen} />
     </Box>

@@ -6,7 +6,7 @@ import { AppRoutes, type AppRoute } from "../../core/routing/app_routes.ts";
 import { ComplianceScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
 import { EmptyState, ErrorState, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh.tsx";
-import { DashboardPanel } from "./dashboard_panel.tsx";
+import { DashboardPanel, type OpenTarget } from "./dashboard_panel.tsx";
 import { dashboardProvider } from "./dashboard_provider.ts";
 
 // The questionnaire and the obligations are sections of the shell: going there replaces the
@@ -28,7 +28,7 @@ export function DashboardScreen() {
   }
 
   const refresh = () => entry.invalidate();
-  const open = (target: AppRoute) => void navigate(target, { replace: REPLACED.has(target) });
+  const open: OpenTarget = (target, state) => void navigate(target, { replace: REPLACED.has(target), state });
   const body = entry.isLoading ? (
     <LoadingSkeleton tallFirst />
   ) : entry.hasError || entry.data === undefined ? (
