@@ -34,7 +34,12 @@ export function ConfirmationDialog({ request, onAnswer }: ConfirmationDialogProp
       <DialogTitle id={`${id}-title`}>{shown.title}</DialogTitle>
       {shown.message || shown.content ? (
         <DialogContent>
-          {shown.message ? <DialogContentText id={`${id}-text`}>{shown.message}</DialogContentText> : null}
+          {/* A message's own line breaks are kept: some set a value apart from its reason. */}
+          {shown.message ? (
+            <DialogContentText id={`${id}-text`} sx={{ whiteSpace: "pre-line" }}>
+              {shown.message}
+            </DialogContentText>
+          ) : null}
           {shown.content}
         </DialogContent>
       ) : null}
