@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TestApi } from "./harness.ts";
 
@@ -56,5 +57,26 @@ describe("update manifest", () => {
   it("offers nothing newer than a local build by default", async () => {
     await api.control("DELETE", "faults");
     expect((await manifest()).version_code).toBe(1);
+  });
+});
+
+describe("the Android project", () => {
+  const read = (path: string) => readFileSync(new URL(`../../android/${path}`, import.meta.url), "utf8");
+
+  it("builds for the lowest Android version the update manifest announces", async () => {
+    const minSdk = /^\s*minSdkVersion\s*=\s*(\d+)\s*$/m.exec(read("variables.gradle"))?.[1];
+    expect(Number(minSdk)).toBe((await manifest()).min_sdk);
+  });
+
+  it.each<[string, string, RegExp]>([
+    ["the application uses its network security configuration", "app/src/main/AndroidManifest.xml", /<application[^>]*android:networkSecurityConfig="@xml\/network_security_config"/],
+    ["the single-task launcher activity has no task affinity", "app/src/main/AndroidManifest.xml", /<activity(?=[^>]*android:launchMode="singleTask")(?=[^>]*android:taskAffinity="")[^>]*>/],
+    // Exactly the system's authorities, so no user certificate outside a debuggable build.
+    ["no cleartext traffic", "app/src/main/res/xml/network_security_config.xml", /<base-config cleartextTrafficPermitted="false">\s*<trust-anchors>\s*<certificates src="system" \/>\s*<\/trust-anchors>\s*<\/base-config>/],
+    ["user certificates only in a debuggable build", "app/src/main/res/xml/network_security_config.xml", /<debug-overrides>\s*<trust-anchors>[^<]*(<certificates src="(system|user)" \/>\s*){2}<\/trust-anchors>\s*<\/debug-overrides>/],
+    ["a shrunk release", "app/build.gradle", /release \{[^}]*minifyEnabled true[^}]*proguardFiles getDefaultProguardFile\('proguard-android-optimize\.txt'\), 'proguard-rules\.pro'/],
+    ["plugins kept through shrinking", "app/proguard-rules.pro", /^-keep public class \* extends com\.getcapacitor\.Plugin \{ \*; \}$/m],
+  ])("has %s", (_name, path, pattern) => {
+    expect(read(path)).toMatch(pattern);
   });
 });
