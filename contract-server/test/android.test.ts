@@ -73,7 +73,7 @@ describe("the Android project", () => {
     ["the single-task launcher activity has no task affinity", "app/src/main/AndroidManifest.xml", /<activity(?=[^>]*android:launchMode="singleTask")(?=[^>]*android:taskAffinity="")[^>]*>/],
     // Exactly the system's authorities, so no user certificate outside a debuggable build.
     ["no cleartext traffic", "app/src/main/res/xml/network_security_config.xml", /<base-config cleartextTrafficPermitted="false">\s*<trust-anchors>\s*<certificates src="system" \/>\s*<\/trust-anchors>\s*<\/base-config>/],
-    ["user certificates only in a debuggable build", "app/src/main/res/xml/network_security_config.xml", /<debug-overrides>\s*<trust-anchors>[^<]*(<certificates src="(system|user)" \/>\s*){2}<\/trust-anchors>\s*<\/debug-overrides>/],
+    ["user certificates only in a debuggable build", "app/src/main/res/xml/network_security_config.xml", /<debug-overrides>\s*<trust-anchors>\s*<certificates src="system" \/>\s*<certificates src="user" \/>\s*<\/trust-anchors>\s*<\/debug-overrides>/],
     ["a shrunk release", "app/build.gradle", /release \{[^}]*minifyEnabled true[^}]*proguardFiles getDefaultProguardFile\('proguard-android-optimize\.txt'\), 'proguard-rules\.pro'/],
     ["plugins kept through shrinking", "app/proguard-rules.pro", /^-keep public class \* extends com\.getcapacitor\.Plugin \{ \*; \}$/m],
   ])("has %s", (_name, path, pattern) => {
