@@ -16,6 +16,7 @@ import FactCheckOutlinedIcon from "@mui/icons-material/FactCheckOutlined";
 import HomeOutlinedIcon from "@mui/icons-material/HomeOutlined";
 import TaskAltOutlinedIcon from "@mui/icons-material/TaskAltOutlined";
 import { AppRoutes, type AppRoute } from "../routing/app_routes.ts";
+import { OfflineNotice } from "./offline_notice.tsx";
 import { SafeArea } from "./safe_area.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
@@ -197,13 +198,24 @@ function NavigationRail({ selectedIndex, destinations, onDestinationSelected }: 
   );
 }
 
+// The page takes what the offline notice leaves of the height.
+function PageAboveOfflineNotice({ children }: { readonly children: ReactNode }) {
+  return (
+    <>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{children}</Box>
+      <OfflineNotice />
+    </>
+  );
+}
+
 /** The shell around every shell route: the navigation, or the child alone on "/organizations". */
 export function AdaptiveShell({ children }: { readonly children: ReactNode }) {
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const texts = useAppLocalizations();
+  const page = <PageAboveOfflineNotice>{children}</PageAboveOfflineNotice>;
   if (pathname === AppRoutes.organizations) {
-    return <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>{children}</Box>;
+    return <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>{page}</Box>;
   }
   return (
     <AdaptiveNavigation
@@ -211,7 +223,7 @@ export function AdaptiveShell({ children }: { readonly children: ReactNode }) {
       destinations={shellDestinations(texts)}
       onDestinationSelected={(index) => AdaptiveShell._go(navigate, index)}
     >
-      {children}
+      {page}
     </AdaptiveNavigation>
   );
 }

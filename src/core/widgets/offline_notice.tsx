@@ -1,0 +1,58 @@
+// A quiet word in the signed-in shell while the device says it has no network. It only informs:
+// whether a request can reach the server is still decided by the request pipeline, and each
+// screen shows its own failure and "Повторить".
+import { useSyncExternalStore } from "react";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import CloudOffOutlined from "@mui/icons-material/CloudOffOutlined";
+import { schemeOf } from "./semantic_status_look.tsx";
+
+export const OFFLINE_NOTICE_TEXT = "Нет подключения к сети";
+
+function subscribeToNetwork(onChange: () => void): () => void {
+  window.addEventListener("online", onChange);
+  window.addEventListener("offline", onChange);
+  return () => {
+    window.removeEventListener("online", onChange);
+    window.removeEventListener("offline", onChange);
+  };
+}
+
+/** What the device reports about its network; online while drawn outside a browser. */
+export function useDeviceOnline(): boolean {
+  return useSyncExternalStore(
+    subscribeToNetwork,
+    () => navigator.onLine,
+    () => true,
+  );
+}
+
+/** The live region stays in the page, so that a screen reader hears the notice when it appears. */
+export function OfflineNotice() {
+  const online = useDeviceOnline();
+  const scheme = schemeOf(useTheme());
+  return (
+    <Box role="status" sx={{ flex: "none" }}>
+      {online ? null : (
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: "8px",
+            px: "16px",
+            py: "6px",
+            bgcolor: scheme.surfaceContainerHighest,
+            borderTop: `1px solid ${scheme.outline}`,
+          }}
+        >
+          <CloudOffOutlined aria-hidden sx={{ fontSize: 18, color: scheme.onSurfaceVariant }} />
+          <Typography variant="bodySmall" sx={{ color: scheme.onSurface }}>
+            {OFFLINE_NOTICE_TEXT}
+          </Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
