@@ -10,7 +10,9 @@ import type { JsonObject } from "../../core/network/api_models/contract_types.ts
 import { ComplianceCard, SemanticStatus, SemanticStatusBadge } from "../../core/widgets/compliance_components.ts";
 import { DeterministicResultCard } from "./ai_deterministic_result_card.tsx";
 import { AiProposalCard } from "./ai_proposal_card.tsx";
+import { aiQuestionnaireProvider } from "./ai_questionnaire_provider.ts";
 import { readAiResult, type AiProposal } from "./ai_result.ts";
+import { namesAnswer, proposalFieldLabel, type NamedQuestion } from "./ai_value_text.ts";
 
 export const AI_RATINGS: readonly (readonly [label: string, rating: string])[] = [
   ["Полезно", "helpful"],
@@ -22,8 +24,36 @@ export const AI_RATINGS: readonly (readonly [label: string, rating: string])[] =
 interface AiAnswerSectionProps {
   readonly result: JsonObject;
   readonly canDecide: boolean;
-  readonly onDecide: (proposal: AiProposal, apply: boolean) => void;
+  readonly onDecide: (proposal: AiProposal, apply: boolean, fieldLabel: string) => void;
   readonly onRate: (rating: string) => void;
+}
+
+type ProposalsProps = Pick<AiAnswerSectionProps, "canDecide" | "onDecide"> & { readonly proposals: readonly AiProposal[] };
+
+/** The questionnaire is read only when some proposal names one of its answers. */
+function Proposals(props: ProposalsProps) {
+  return props.proposals.some((p) => namesAnswer(p["field"])) ? <ProposalsWithQuestions {...props} /> : <ProposalCards {...props} questions={[]} />;
+}
+
+function ProposalsWithQuestions(props: ProposalsProps) {
+  const { data } = aiQuestionnaireProvider();
+  return <ProposalCards {...props} questions={data ?? []} />;
+}
+
+function ProposalCards({ proposals, canDecide, onDecide, questions }: ProposalsProps & { readonly questions: readonly NamedQuestion[] }) {
+  return proposals.map((proposal, index) => {
+    const fieldLabel = proposalFieldLabel(proposal["field"], questions);
+    return (
+      <AiProposalCard
+        key={typeof proposal["id"] === "string" ? proposal["id"] : index}
+        proposal={proposal}
+        canDecide={canDecide}
+        fieldLabel={fieldLabel}
+        onApply={() => onDecide(proposal, true, fieldLabel)}
+        onReject={() => onDecide(proposal, false, fieldLabel)}
+      />
+    );
+  });
 }
 
 /** What comes with a finished answer: its grounds, its proposals and the rating. */
@@ -50,15 +80,7 @@ export function AiAnswerSection({ result, canDecide, onDecide, onRate }: AiAnswe
           />
         </AccordionDetails>
       </Accordion>
-      {view.proposals.map((proposal, index) => (
-        <AiProposalCard
-          key={typeof proposal["id"] === "string" ? proposal["id"] : index}
-          proposal={proposal}
-          canDecide={canDecide}
-          onApply={() => onDecide(proposal, true)}
-          onReject={() => onDecide(proposal, false)}
-        />
-      ))}
+      <Proposals proposals={view.proposals} canDecide={canDecide} onDecide={onDecide} />
       <ComplianceCard>
         <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700 }}>
           Оцените ответ

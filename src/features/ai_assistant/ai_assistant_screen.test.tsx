@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { organizationFixture, renderScreen } from "../../app/testing/render_screen.tsx";
 import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";
 import { AiConversationDto, AiRequestDto } from "../../core/network/api_models/ai_models.ts";
+import { CurrentQuestionnaireDto } from "../../core/network/api_models/questionnaire_models.ts";
 import type { JsonValue } from "../../core/network/api_models/contract_types.ts";
 import { sampleJson } from "../../core/network/api_models/samples.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
@@ -16,12 +17,13 @@ const aiRequest = (overrides: Readonly<Record<string, JsonValue | undefined>> = 
 
 /** A stream the test feeds event by event; it ends when its listener stops. */
 function scriptedStreams() {
-  const opened: { signal: AbortSignal; push(event: AiStreamEvent): void }[] = [];
+  const opened: { signal: AbortSignal; push(event: AiStreamEvent): void; fail(error: Error): void }[] = [];
   const streamAiEvents = vi.fn((args: { signal?: AbortSignal }) => {
     const queue: AiStreamEvent[] = [];
+    let failure: Error | null = null;
     let wake: (() => void) | null = null;
     const signal = args.signal!;
-    opened.push({ signal, push: (event) => (queue.push(event), wake?.()) });
+    opened.push({ signal, push: (event) => (queue.push(event), wake?.()), fail: (error) => ((failure = error), wake?.()) });
     signal.addEventListener("abort", () => wake?.());
     return (async function* () {
       for (;;) {
@@ -31,12 +33,20 @@ function scriptedStreams() {
           if (event.type === "close") return;
         }
         if (signal.aborted) return;
+        if (failure !== null) throw failure;
         await new Promise<void>((resolve) => (wake = resolve));
         if (signal.aborted) return;
+        if (failure !== null) throw failure;
       }
     })();
   });
   return { opened, streamAiEvents: streamAiEvents as unknown as ComplianceRepository["streamAiEvents"] };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
 }
 
 let nextId = 1;
@@ -204,5 +214,100 @@ describe("AiAssistantScreen", () => {
     await waitFor(() => expect(s.streams.opened).toHaveLength(2));
     expect(s.streams.opened[0]!.signal.aborted).toBe(true);
     await screen.findByText("В очереди");
+  });
+
+  it("drops a late read of the previous request: the refused question stays refused", async () => {
+    const lateRead = deferred<AiRequestDto>();
+    const s = setup({ aiRequest: vi.fn().mockReturnValueOnce(lateRead.promise).mockResolvedValue(aiRequest({ id: "req-2", status: "rejected" })) });
+    await openConversation();
+    await ask("Первый вопрос");
+    await waitFor(() => expect(s.streams.opened).toHaveLength(1));
+    act(() => s.streams.opened[0]!.push(event("completed")));
+    await screen.findByText("Ответ готов");
+    vi.mocked(s.repository.sendAiMessage).mockResolvedValueOnce(aiRequest({ id: "req-2", status: "queued" }));
+    await ask("Паспорт 45 06 123456");
+    await waitFor(() => expect(s.streams.opened).toHaveLength(2));
+    act(() => s.streams.opened[1]!.push(event("rejected", { code: "security_violation" })));
+    await waitFor(() => expect(s.repository.aiRequest).toHaveBeenCalledTimes(2));
+    await screen.findByText("AI-запрос отклонён.");
+    await act(async () => lateRead.resolve(aiRequest({ status: "completed", result: { answer: "Ответ на первый вопрос" } })));
+    expect(screen.getByText("Отклонено")).toBeTruthy();
+    expect(screen.getByText("AI-запрос отклонён.")).toBeTruthy();
+    expect(screen.queryByText(/Ответ на первый вопрос|Оцените ответ/)).toBeNull();
+  });
+
+  it("keeps the user in the conversation they went to when a send lands late", async () => {
+    const lateSend = deferred<AiRequestDto>();
+    const s = setup({
+      conversations: vi.fn(async () => [conversation(), conversation("conv-2")]),
+      sendAiMessage: vi.fn(() => lateSend.promise),
+      conversation: vi.fn(async (_o: string, id: string) => conversation(id, [{ role: "user", content: id === "conv-2" ? "Второй разговор" : "Вопрос" }])),
+    });
+    await openConversation();
+    await ask("Вопрос в первом");
+    fireEvent.click(screen.getByRole("button", { name: "Разговоры" }));
+    fireEvent.click(await screen.findByText("Разговор conv-2"));
+    await screen.findByText("Второй разговор");
+    await act(async () => lateSend.resolve(aiRequest()));
+    expect(screen.getByText("Второй разговор")).toBeTruthy();
+    expect(screen.queryByTestId("ai-diagnostic-card")).toBeNull();
+    expect(s.streams.opened).toHaveLength(0);
+    expect(s.repository.conversation).toHaveBeenLastCalledWith("org-1", "conv-2");
+    await waitFor(() => expect((screen.getByRole("button", { name: "Отправить" }) as HTMLButtonElement).disabled).toBe(false));
+  });
+
+  it("shows the answer as written from its first delta, and reads the request once after a broken stream", async () => {
+    const s = setup({ sendAiMessage: vi.fn(async () => aiRequest({ status: "queued" })) });
+    await openConversation();
+    await ask("Вопрос");
+    await screen.findByText("В очереди");
+    act(() => s.streams.opened[0]!.push(event("delta", { text: "Первая часть" })));
+    await screen.findByText("Формируется");
+    expect(screen.getByRole("button", { name: "Отменить" })).toBeTruthy();
+    act(() => s.streams.opened[0]!.fail(new AppError(AppErrorKind.malformedResponse, "Ответ AI превысил безопасный размер.", "ai_response_too_large")));
+    await screen.findByText("Ответ готов");
+    // The banner still says why the stream ended; what was received stays.
+    expect(screen.getByText("Ответ AI превысил безопасный размер.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Отменить" })).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(s.repository.aiRequest).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends one request for a double tap on send, on a rating and on a decision", async () => {
+    const withResult = AiRequestDto.fromJson(sampleJson("AiRequestDto", { conversation_id: "conv-1" }));
+    const s = setup({ sendAiMessage: vi.fn(async () => withResult) }, "editor");
+    await openConversation();
+    const send = await screen.findByRole("button", { name: "Отправить" });
+    await waitFor(() => expect((send as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.change(questionField(), { target: { value: "Вопрос" } });
+    fireEvent.click(send);
+    fireEvent.click(send);
+    fireEvent.click(await screen.findByRole("button", { name: "Полезно" }));
+    fireEvent.click(screen.getByRole("button", { name: "Полезно" }));
+    await screen.findByText("Отзыв сохранён.");
+    fireEvent.click(screen.getByRole("button", { name: "Применить после просмотра" }));
+    const confirm = within(await screen.findByRole("dialog")).getByRole("button", { name: "Применить" });
+    fireEvent.click(confirm);
+    fireEvent.click(confirm);
+    await waitFor(() => expect(s.repository.aiRequest).toHaveBeenCalled());
+    expect([s.repository.sendAiMessage, s.repository.submitFeedback, s.repository.decideProposal].map((f) => vi.mocked(f).mock.calls.length)).toEqual([1, 1, 1]);
+  });
+
+  it("titles a proposal for an answer by its question, and the decision dialog keeps its lines", async () => {
+    const withResult = AiRequestDto.fromJson(sampleJson("AiRequestDto", { conversation_id: "conv-1" }));
+    const proposal = { ...(withResult.result!["proposals"] as Record<string, JsonValue>[])[0]!, field: "answers.dpo_name", value: "Отдел", reason: "Не указан." };
+    const question = { ...sampleJson("QuestionDto"), code: "dpo_name", text: "Кто отвечает за обработку?" };
+    const version = { ...sampleJson("QuestionnaireVersionDto"), questions: [question] };
+    setup({
+      sendAiMessage: vi.fn(async () => AiRequestDto.fromJson(sampleJson("AiRequestDto", { conversation_id: "conv-1", result: { ...withResult.result!, proposals: [proposal] } }))),
+      currentQuestionnaire: vi.fn(async () => CurrentQuestionnaireDto.fromJson({ response: null, version })),
+    }, "editor");
+    await openConversation();
+    await ask("Вопрос");
+    await screen.findByText("Предложенное изменение: Кто отвечает за обработку?");
+    fireEvent.click(screen.getByRole("button", { name: "Применить после просмотра" }));
+    const text = within(await screen.findByRole("dialog")).getByText(/Кто отвечает/);
+    expect(text.textContent).toBe("Кто отвечает за обработку?\nОтдел\n\nНе указан.");
+    expect(getComputedStyle(text).whiteSpace).toBe("pre-line");
   });
 });

@@ -15,7 +15,8 @@ import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
 import { AiAnswerSection } from "./ai_answer_section.tsx";
 import { AiConversationSheet } from "./ai_conversation_sheet.tsx";
 import { AiDiagnosticCard } from "./ai_diagnostic_card.tsx";
-import { AiMessageBubble } from "./ai_message_bubble.tsx";
+import { isAiBusy, displayStatus as badgeStatus } from "./ai_assistant_state.ts";
+import { AiMessageBubble, StreamedAnswerBubble } from "./ai_message_bubble.tsx";
 import { humanValue } from "./ai_value_text.ts";
 import type { AiProposal } from "./ai_result.ts";
 import { useAiAssistant } from "./use_ai_assistant.ts";
@@ -43,10 +44,10 @@ function TitleField({ initial, onChange }: { initial: string; onChange: (text: s
   );
 }
 
-/** Once the conversation holds the answer as its last message, it is not drawn a second time. */
-function alreadyInConversation(messages: readonly Readonly<Record<string, unknown>>[], answer: string): boolean {
+/** The conversation's last answer: once it holds the shown one, that is not drawn a second time. */
+function lastAnswer(messages: readonly Readonly<Record<string, unknown>>[]): string | null {
   const last = messages[messages.length - 1];
-  return last !== undefined && last["role"] !== "user" && last["content"] === answer;
+  return last !== undefined && last["role"] !== "user" && typeof last["content"] === "string" ? last["content"] : null;
 }
 
 export function AiAssistantScreen() {
@@ -67,10 +68,10 @@ export function AiAssistantScreen() {
     [confirm],
   );
   const confirmDecision = useCallback(
-    (proposal: AiProposal, apply: boolean) =>
+    (proposal: AiProposal, apply: boolean, fieldLabel: string) =>
       confirm({
         title: apply ? "Применить предложение?" : "Отклонить предложение?",
-        message: `${humanValue(proposal["field"])}\n${humanValue(proposal["value"])}\n\n${humanValue(proposal["reason"])}`,
+        message: `${fieldLabel}\n${humanValue(proposal["value"])}\n\n${humanValue(proposal["reason"])}`,
         confirmLabel: apply ? "Применить" : "Отклонить",
       }),
     [confirm],
@@ -83,9 +84,10 @@ export function AiAssistantScreen() {
 
   const canDecide = ai.organization.role !== "viewer";
   const resultAnswer = typeof state.currentRequest?.result?.["answer"] === "string" ? (state.currentRequest.result["answer"] as string) : "";
-  const shownAnswer = resultAnswer !== "" ? resultAnswer : state.streamedText;
+  const isBusy = isAiBusy(state);
+  const messages = state.selectedConversation?.messages ?? [];
+  const last = lastAnswer(messages);
   const bannerText = state.errorMessage ?? state.presentation.message;
-  const displayStatus = state.presentation.terminalStatus ?? state.currentRequest?.status ?? "";
   const displayRateLimit = Object.keys(state.presentation.rateLimit).length > 0 ? state.presentation.rateLimit : (state.currentRequest?.rateLimitState ?? {});
 
   const body = (
@@ -115,7 +117,7 @@ export function AiAssistantScreen() {
               <Button
                 key={suggestion}
                 variant="outlined"
-                disabled={state.isBusy}
+                disabled={isBusy}
                 endIcon={<ChevronRightOutlined sx={{ fontSize: 18 }} />}
                 onClick={() => {
                   ai.changeInput(suggestion);
@@ -128,14 +130,18 @@ export function AiAssistantScreen() {
           </Box>
         </Box>
       ) : null}
-      {(state.selectedConversation?.messages ?? []).map((message, index) => (
+      {messages.map((message, index) => (
         <AiMessageBubble key={index} text={typeof message["content"] === "string" ? message["content"] : ""} fromUser={message["role"] === "user"} />
       ))}
-      {shownAnswer !== "" && !alreadyInConversation(state.selectedConversation?.messages ?? [], shownAnswer) ? <AiMessageBubble text={shownAnswer} fromUser={false} /> : null}
+      {resultAnswer === "" ? (
+        <StreamedAnswerBubble answer={ai.answer} lastMessage={last} />
+      ) : resultAnswer !== last ? (
+        <AiMessageBubble text={resultAnswer} fromUser={false} />
+      ) : null}
       {state.currentRequest !== null ? (
         <AiDiagnosticCard
           request={state.currentRequest}
-          status={displayStatus}
+          status={badgeStatus(state)}
           rateLimit={displayRateLimit}
           onCancel={() => void ai.cancelOrRetry(false)}
           onRetry={() => void ai.cancelOrRetry(true)}
@@ -145,7 +151,7 @@ export function AiAssistantScreen() {
         <AiAnswerSection
           result={state.currentRequest.result}
           canDecide={canDecide}
-          onDecide={(proposal, apply) => void ai.decideProposal(proposal, apply)}
+          onDecide={(proposal, apply, fieldLabel) => void ai.decideProposal(proposal, apply, fieldLabel)}
           onRate={(rating) => void ai.submitFeedback(rating)}
         />
       ) : null}
@@ -168,8 +174,8 @@ export function AiAssistantScreen() {
       />
       <Tooltip title="Отправить">
         <span>
-          <Button variant="contained" aria-label="Отправить" disabled={state.isBusy} onClick={() => void ai.send()} sx={{ minWidth: 48, height: 48, mb: "23px" }}>
-            {state.isBusy ? <CircularProgress size={20} aria-label="Отправка" /> : <SendOutlined />}
+          <Button variant="contained" aria-label="Отправить" disabled={isBusy} onClick={() => void ai.send()} sx={{ minWidth: 48, height: 48, mb: "23px" }}>
+            {isBusy ? <CircularProgress size={20} aria-label="Отправка" /> : <SendOutlined />}
           </Button>
         </span>
       </Tooltip>

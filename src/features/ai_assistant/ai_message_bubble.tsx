@@ -1,56 +1,86 @@
-import { memo, useMemo } from "react";
+import { memo, useMemo, useSyncExternalStore, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
 import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import { schemeOf } from "../../core/widgets/compliance_components.ts";
+import type { StreamedAnswer } from "./streamed_answer.ts";
 import { stableChunks } from "./text_chunks.ts";
 
-/** One message; a growing answer keeps its earlier pieces as they were drawn. */
-export function AiMessageBubble({ text, fromUser }: { text: string; fromUser: boolean }) {
-  const scheme = schemeOf(useTheme());
-  // The primary colour itself lacks contrast on the primary container in the dark theme.
-  const accent = fromUser ? scheme.onPrimaryContainer : (scheme.tertiary ?? scheme.secondary);
-  const Icon = fromUser ? PersonOutlined : AutoAwesomeOutlined;
+interface BubbleProps {
+  readonly text: string;
+  readonly fromUser: boolean;
+}
+
+/** One message of the conversation. */
+export const AiMessageBubble = memo(function AiMessageBubble({ text, fromUser }: BubbleProps) {
+  const chunks = useMemo(() => stableChunks(text), [text]);
+  return <Bubble text={text} chunks={chunks} fromUser={fromUser} />;
+});
+
+/**
+ * The answer as it streams in: each delta draws only this bubble, and only its last piece
+ * changes. Nothing is drawn before the first delta, nor once the conversation holds the same text.
+ */
+export function StreamedAnswerBubble({ answer, lastMessage }: { readonly answer: StreamedAnswer; readonly lastMessage: string | null }) {
+  const { text, chunks } = useSyncExternalStore(answer.subscribe, answer.getSnapshot);
+  if (text === "" || text === lastMessage) return null;
+  return <Bubble text={text} chunks={chunks} fromUser={false} />;
+}
+
+function Bubble({ text, chunks, fromUser }: BubbleProps & { readonly chunks: readonly string[] }) {
   const label = `${fromUser ? "Сообщение пользователя" : "Ответ AI"}: ${text}`;
   return (
     <Box sx={{ display: "flex", justifyContent: fromUser ? "flex-end" : "flex-start", mb: "12px" }}>
-      <Box
-        role="group"
-        aria-label={label}
-        data-testid={fromUser ? "user-message" : "assistant-message"}
-        sx={{
-          maxWidth: 620,
-          p: "14px",
-          bgcolor: fromUser ? scheme.primaryContainer : scheme.surface,
-          border: `1px solid ${fromUser ? alpha(scheme.primary, 0.35) : scheme.outline}`,
-          borderRadius: fromUser ? "16px 16px 4px 16px" : "16px 16px 16px 4px",
-          minWidth: 0,
-        }}
-      >
-        <Box sx={{ display: "flex", alignItems: "center", gap: "6px", mb: "6px", color: accent }}>
-          <Icon sx={{ fontSize: 17 }} />
-          <Typography component="span" variant="labelSmall" sx={{ fontWeight: 800, color: "inherit" }}>
-            {fromUser ? "Вы" : "Помощник"}
-          </Typography>
-        </Box>
-        <BubbleText text={text} />
-      </Box>
+      <Frame fromUser={fromUser} label={label}>
+        <BubbleHeader fromUser={fromUser} />
+        <Typography component="div" variant="bodyMedium" sx={{ userSelect: "text", whiteSpace: "pre-wrap", overflowWrap: "anywhere", color: "text.primary" }}>
+          {chunks.map((chunk, index) => (
+            <TextChunk key={index} text={chunk} />
+          ))}
+        </Typography>
+      </Frame>
     </Box>
   );
 }
 
-function BubbleText({ text }: { text: string }) {
-  const chunks = useMemo(() => stableChunks(text), [text]);
+function Frame({ fromUser, label, children }: { readonly fromUser: boolean; readonly label: string; readonly children: ReactNode }) {
+  const scheme = schemeOf(useTheme());
   return (
-    <Typography component="div" variant="bodyMedium" sx={{ userSelect: "text", whiteSpace: "pre-wrap", overflowWrap: "anywhere", color: "text.primary" }}>
-      {chunks.map((chunk, index) => (
-        <TextChunk key={index} text={chunk} />
-      ))}
-    </Typography>
+    <Box
+      role="group"
+      aria-label={label}
+      data-testid={fromUser ? "user-message" : "assistant-message"}
+      sx={{
+        maxWidth: 620,
+        p: "14px",
+        bgcolor: fromUser ? scheme.primaryContainer : scheme.surface,
+        border: `1px solid ${fromUser ? alpha(scheme.primary, 0.35) : scheme.outline}`,
+        borderRadius: fromUser ? "16px 16px 4px 16px" : "16px 16px 16px 4px",
+        minWidth: 0,
+      }}
+    >
+      {children}
+    </Box>
   );
 }
+
+// Drawn once per bubble: the deltas of a growing answer leave it alone.
+const BubbleHeader = memo(function BubbleHeader({ fromUser }: { readonly fromUser: boolean }) {
+  const scheme = schemeOf(useTheme());
+  // The primary colour itself lacks contrast on the primary container in the dark theme.
+  const accent = fromUser ? scheme.onPrimaryContainer : (scheme.tertiary ?? scheme.secondary);
+  const Icon = fromUser ? PersonOutlined : AutoAwesomeOutlined;
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: "6px", mb: "6px", color: accent }}>
+      <Icon sx={{ fontSize: 17 }} />
+      <Typography component="span" variant="labelSmall" sx={{ fontWeight: 800, color: "inherit" }}>
+        {fromUser ? "Вы" : "Помощник"}
+      </Typography>
+    </Box>
+  );
+});
 
 // A finished piece is the same string on every delta: React leaves its text node alone, and the
 // browser keeps its shaped text. Inline, so that the pieces flow as one paragraph.

@@ -7,22 +7,18 @@ import CloseOutlined from "@mui/icons-material/CloseOutlined";
 import RateReviewOutlined from "@mui/icons-material/RateReviewOutlined";
 import { ComplianceCard, schemeOf, SemanticStatus, SemanticStatusBadge } from "../../core/widgets/compliance_components.ts";
 import type { AiProposal } from "./ai_result.ts";
-import { humanValue } from "./ai_value_text.ts";
-
-export function proposalFieldLabel(field: unknown): string {
-  if (field === "draft_wording") return "Формулировка черновика";
-  if (field === "clarification_note") return "Уточнение";
-  return humanValue(field);
-}
+import { humanValue, proposalFieldLabel } from "./ai_value_text.ts";
 
 interface AiProposalCardProps {
   readonly proposal: AiProposal;
   readonly canDecide: boolean;
+  /** The field as the screen names it; by the value rules when not given. */
+  readonly fieldLabel?: string;
   readonly onApply: () => void;
   readonly onReject: () => void;
 }
 
-export function AiProposalCard({ proposal, canDecide, onApply, onReject }: AiProposalCardProps) {
+export function AiProposalCard({ proposal, canDecide, fieldLabel, onApply, onReject }: AiProposalCardProps) {
   const pending = proposal["status"] === "pending";
   return (
     <Box sx={{ mb: "12px" }} data-testid="ai-proposal">
@@ -30,7 +26,7 @@ export function AiProposalCard({ proposal, canDecide, onApply, onReject }: AiPro
         <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "8px" }}>
           <RateReviewOutlined />
           <Typography variant="titleMedium" component="p" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }}>
-            {`Предложенное изменение: ${proposalFieldLabel(proposal["field"])}`}
+            {`Предложенное изменение: ${fieldLabel ?? proposalFieldLabel(proposal["field"])}`}
           </Typography>
           {pending ? (
             <SemanticStatusBadge label="Ожидает решения" status={SemanticStatus.needsHumanReview} />

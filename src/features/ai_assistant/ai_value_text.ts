@@ -30,6 +30,30 @@ export function requestStatus(status: string): SemanticStatus {
   return (Object.hasOwn(REQUEST_STATUSES, status) ? REQUEST_STATUSES[status]! : UNKNOWN_STATUS)[1];
 }
 
+/** A question as a proposal's field may name it: `answers.<code>`. */
+export interface NamedQuestion {
+  readonly code: string;
+  readonly text: string;
+}
+
+const ANSWER_FIELD = "answers.";
+
+export function namesAnswer(field: unknown): field is string {
+  return typeof field === "string" && field.startsWith(ANSWER_FIELD);
+}
+
+/** The proposal's field in words: a questionnaire answer by its question's text, when it is known. */
+export function proposalFieldLabel(field: unknown, questions: readonly NamedQuestion[] = []): string {
+  if (field === "draft_wording") return "Формулировка черновика";
+  if (field === "clarification_note") return "Уточнение";
+  if (namesAnswer(field)) {
+    const code = field.slice(ANSWER_FIELD.length);
+    const question = questions.find((q) => q.code === code);
+    if (question !== undefined && question.text.trim() !== "") return question.text;
+  }
+  return humanValue(field);
+}
+
 /** Statuses with a cancel button, and those with a retry button. */
 export const CANCELLABLE_STATUSES: ReadonlySet<string> = new Set(["queued", "running"]);
 export const RETRYABLE_STATUSES: ReadonlySet<string> = new Set(["failed", "cancelled", "expired"]);

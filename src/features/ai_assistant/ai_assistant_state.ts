@@ -1,0 +1,117 @@
+// The assistant's screen state and how each result changes it. Plain data: no React here.
+// Every result names the `follow` it was started under; once the user has opened another
+// conversation, sent a new question or retried, that follow is gone and the result changes nothing.
+import type { AiConversationDto, AiRequestDto } from "../../core/network/api_models/ai_models.ts";
+import type { AiStreamEvent } from "../../core/network/sse_parser.ts";
+import { AiStreamPresentationState } from "./ai_stream_state.ts";
+
+/** What is shown: compared by identity, a new object whenever it changes. */
+export interface AiFollow {
+  readonly conversationId: string | null;
+  readonly requestId: string | null;
+}
+
+export interface AiAssistantState {
+  readonly conversations: readonly AiConversationDto[];
+  readonly selectedConversation: AiConversationDto | null;
+  readonly currentRequest: AiRequestDto | null;
+  readonly presentation: AiStreamPresentationState;
+  /** A delta of the followed request has arrived: its answer is being written. */
+  readonly streaming: boolean;
+  readonly errorMessage: string | null;
+  /** Loads, selections and sends on their way. */
+  readonly busy: number;
+  readonly follow: AiFollow;
+}
+
+/** Nothing bound yet; every call gives a follow of its own. */
+export function emptyAiState(): AiAssistantState {
+  return {
+    conversations: [],
+    selectedConversation: null,
+    currentRequest: null,
+    presentation: AiStreamPresentationState.initial,
+    streaming: false,
+    errorMessage: null,
+    busy: 0,
+    follow: { conversationId: null, requestId: null },
+  };
+}
+
+export const isAiBusy = (s: AiAssistantState): boolean => s.busy > 0;
+export const hold = (s: AiAssistantState): AiAssistantState => ({ ...s, busy: s.busy + 1 });
+export const release = (s: AiAssistantState): AiAssistantState => ({ ...s, busy: Math.max(0, s.busy - 1) });
+
+/** The user opens a conversation: nothing of the request followed before stays. */
+export function opened(s: AiAssistantState, conversationId: string): AiAssistantState {
+  return { ...startFollowing(s, conversationId, null), currentRequest: null };
+}
+
+/** A question is on its way in the open conversation; the request shown so far stays drawn until it lands. */
+export function sending(s: AiAssistantState, conversationId: string): AiAssistantState {
+  return startFollowing(s, conversationId, null);
+}
+
+function startFollowing(s: AiAssistantState, conversationId: string, requestId: string | null): AiAssistantState {
+  return { ...s, follow: { conversationId, requestId }, presentation: AiStreamPresentationState.initial, streaming: false, errorMessage: null };
+}
+
+export function conversationRead(s: AiAssistantState, follow: AiFollow, conversation: AiConversationDto): AiAssistantState {
+  return s.follow !== follow ? s : { ...s, selectedConversation: conversation };
+}
+
+/** The question was stored: its request is the one followed from now on. */
+export function sendLanded(s: AiAssistantState, follow: AiFollow, request: AiRequestDto, conversation: AiConversationDto): AiAssistantState {
+  if (s.follow !== follow) return s;
+  return {
+    ...s,
+    follow: { conversationId: conversation.id, requestId: request.id },
+    selectedConversation: conversation,
+    currentRequest: request,
+    presentation: s.presentation.applyRequest(request),
+  };
+}
+
+export function streamEvent(s: AiAssistantState, follow: AiFollow, event: AiStreamEvent): AiAssistantState {
+  if (s.follow !== follow) return s;
+  const presentation = s.presentation.applyEvent(event);
+  const streaming = s.streaming || event.type === "delta";
+  return presentation === s.presentation && streaming === s.streaming ? s : { ...s, presentation, streaming };
+}
+
+/**
+ * A fresh read of the followed request and its conversation. After a broken stream the banner
+ * keeps saying why the stream ended; otherwise a finished answer clears an earlier failure.
+ */
+export function requestRead(s: AiAssistantState, follow: AiFollow, request: AiRequestDto, conversation: AiConversationDto, afterBrokenStream: boolean): AiAssistantState {
+  if (s.follow !== follow || request.id !== follow.requestId) return s;
+  const presentation = s.presentation.applyRequest(request);
+  const clearFailure = presentation.terminalStatus === "completed" && !afterBrokenStream;
+  return { ...s, currentRequest: request, selectedConversation: conversation, presentation, errorMessage: clearFailure ? null : s.errorMessage };
+}
+
+export function cancelLanded(s: AiAssistantState, follow: AiFollow, request: AiRequestDto): AiAssistantState {
+  if (s.follow !== follow) return s;
+  return { ...s, currentRequest: request, presentation: s.presentation.applyRequest(request), streaming: false };
+}
+
+/** A retried request is followed anew: what its earlier attempt still delivers is dropped. */
+export function retryLanded(s: AiAssistantState, follow: AiFollow, request: AiRequestDto): AiAssistantState {
+  if (s.follow !== follow) return s;
+  return { ...startFollowing(s, request.conversationId, request.id), errorMessage: s.errorMessage, currentRequest: request };
+}
+
+/** A failure of the followed work; with no follow given, of the organization's own (the list). */
+export function failed(s: AiAssistantState, follow: AiFollow | null, message: string): AiAssistantState {
+  return follow !== null && s.follow !== follow ? s : { ...s, errorMessage: message };
+}
+
+export function bannerClosed(s: AiAssistantState): AiAssistantState {
+  return { ...s, errorMessage: null, presentation: s.presentation.withoutMessage() };
+}
+
+/** The badge: a known terminal status, else the request's own, shown as written once its answer streams. */
+export function displayStatus(s: AiAssistantState): string {
+  const status = s.presentation.terminalStatus ?? s.currentRequest?.status ?? "";
+  return status === "queued" && s.streaming ? "running" : status;
+}
