@@ -20,6 +20,19 @@ export interface AuditEventListProps {
   readonly footer: ReactNode;
 }
 
+// Rows are keyed by the event itself, so a row's measured height stays its own while a search
+// narrows the list and once it is cleared.
+const rowKeys = new WeakMap<AuditEventDto, number>();
+let lastRowKey = 0;
+function rowKey(event: AuditEventDto): number {
+  let key = rowKeys.get(event);
+  if (key === undefined) {
+    key = ++lastRowKey;
+    rowKeys.set(event, key);
+  }
+  return key;
+}
+
 function indexOf(target: EventTarget | null): number | null {
   const row = target instanceof Element ? target.closest("[data-index]") : null;
   const index = row === null ? NaN : Number(row.getAttribute("data-index"));
@@ -37,6 +50,7 @@ export function AuditEventList({ events, complete, expanded, onToggle, footer }:
     if (keep === null || keep >= range.count || indexes.includes(keep)) return indexes;
     return [...indexes, keep].sort((a, b) => a - b);
   }, []);
+  const getItemKey = useCallback((index: number) => rowKey(events[index]!), [events]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer draws this list again itself on every scroll
   const virtualizer = useVirtualizer({
     count: events.length,
@@ -45,6 +59,7 @@ export function AuditEventList({ events, complete, expanded, onToggle, footer }:
     overscan: OVERSCAN,
     paddingStart: LIST_PADDING_TOP,
     rangeExtractor,
+    getItemKey,
   });
   const onFocus = (event: FocusEvent) => {
     focused.current = indexOf(event.target);

@@ -7,7 +7,7 @@ import Typography from "@mui/material/Typography";
 import { memo } from "react";
 import type { AuditEventDto } from "../../core/network/api_models.ts";
 import { humanDateTime } from "../../core/presentation/human_labels.ts";
-import { auditMetadataLine } from "./audit_metadata.ts";
+import { auditEventKindLine, auditMetadataLine } from "./audit_metadata.ts";
 
 export const EVENT_DETAILS_LABEL = "Сведения о событии";
 
@@ -55,7 +55,7 @@ export const AuditEventRow = memo(function AuditEventRow({ event, index, expande
         </Button>
         <Collapse in={expanded} id={detailsId}>
           <Box sx={{ pt: "4px", pb: "4px" }}>
-            <Typography variant="bodySmall" component="p" sx={{ overflowWrap: "anywhere" }}>{`${event.eventType} · ${event.objectType}`}</Typography>
+            <Typography variant="bodySmall" component="p" sx={{ overflowWrap: "anywhere" }}>{auditEventKindLine(event)}</Typography>
             {metadata === "" ? null : (
               <Typography variant="bodySmall" component="p" sx={{ color: "text.secondary", overflowWrap: "anywhere" }}>
                 {metadata}

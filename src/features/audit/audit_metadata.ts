@@ -1,4 +1,5 @@
 // The one line of an audit event's metadata that the log shows.
+import type { AuditEventDto } from "../../core/network/api_models.ts";
 import type { JsonObject, JsonValue } from "../../core/network/api_models/contract_types.ts";
 
 // Keys that may carry a credential or a person's address; matched anywhere in the key.
@@ -38,4 +39,9 @@ export function auditMetadataLine(metadata: JsonObject): string {
     if (text !== null) parts.push(`${key}: ${text}`);
   }
   return parts.join(SEPARATOR);
+}
+
+/** The first line of an event's details: what happened, to what kind of object. */
+export function auditEventKindLine(event: Pick<AuditEventDto, "eventType" | "objectType">): string {
+  return `${event.eventType}${SEPARATOR}${event.objectType}`;
 }

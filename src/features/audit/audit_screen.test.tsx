@@ -231,3 +231,49 @@ describe("AuditScreen", () => {
     expect(rows()[0]!.getAttribute("aria-setsize")).toBe("-1");
   });
 });
+
+describe("AuditScreen search", () => {
+  const searchBox = () => screen.getByRole("searchbox", { name: "Поиск по журналу" });
+  const type = (text: string) => fireEvent.change(searchBox(), { target: { value: text } });
+
+  it("narrows the loaded events as the user types, goes on loading pages under the search, and clearing brings every event back", async () => {
+    const auditPage = vi.fn(serverLog("Событие", 60));
+    renderScreen(<AuditScreen />, { path: "/audit", repository: { auditPage }, organization: ROMASHKA });
+    await waitFor(() => expect(rows()).toHaveLength(50));
+
+    type("СОБЫТИЕ 5");
+    expect(summaries()).toEqual(["Событие 5", "Событие 50"]);
+    fireEvent.click(showMore());
+    await waitFor(() => expect(summaries()).toEqual(["Событие 5", ...Array.from({ length: 10 }, (_, i) => `Событие ${50 + i}`)]));
+    expect(screen.getByText("Больше событий нет.")).toBeTruthy();
+
+    type("такого нет");
+    expect(screen.queryByRole("list", { name: "События" })).toBeNull();
+    expect(screen.getByText("Ничего не найдено.")).toBeTruthy();
+    expect(screen.getByText("Больше событий нет.")).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "Очистить поиск" }));
+    expect(rows()).toHaveLength(60);
+    expect(screen.queryByText("Ничего не найдено.")).toBeNull();
+  });
+
+  it.each([
+    ["василек", ["Удалён файл Василёк"]],
+    ["ОТЧЕТ.pdf", ["Удалён файл Василёк"]],
+    ["file_name", ["Удалён файл Василёк"]],
+    ["OBLIGATION.updated · obligation", ["Удалён файл Василёк", "Назначен ответственный"]],
+    ["romashka.ru", []],
+    ["hidden-value", []],
+  ])("%j finds what a row and its details show, and nothing they leave out", async (query, found) => {
+    const metadata = { file_name: "отчёт.pdf", actor_email: "owner@romashka.ru", nested: { note: "hidden-value" } };
+    renderScreen(<AuditScreen />, {
+      path: "/audit",
+      repository: { auditPage: async () => ({ results: [event("Удалён файл Василёк", metadata), event("Назначен ответственный")], nextCursor: null }) },
+      organization: ROMASHKA,
+    });
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    type(query);
+    expect(screen.queryByRole("list", { name: "События" }) === null ? [] : summaries()).toEqual(found);
+    expect(screen.queryByText("Ничего не найдено.") !== null).toBe(found.length === 0);
+  });
+});

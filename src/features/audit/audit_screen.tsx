@@ -4,15 +4,18 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useOrganizationScope } from "../../state/organization_scope.ts";
 import { organizationGeneration, repository } from "../../state/services.ts";
 import { useService } from "../../state/service_context.tsx";
 import type { AuditEventDto } from "../../core/network/api_models.ts";
+import { searchMatcher } from "../../core/presentation/text_search.ts";
 import { useReadableState } from "../../core/widgets/use_readable_state.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
+import { NOTHING_FOUND_TEXT, SearchField, useSearchQuery } from "../../core/widgets/search_field.tsx";
 import { AuditEventList } from "./audit_event_list.tsx";
 import { AuditLog, type AuditLogState } from "./audit_log.ts";
+import { matchingEvents } from "./audit_search.ts";
 
 export const AUDIT_TITLE = "Журнал действий";
 export const SHOW_MORE_LABEL = "Показать ещё";
@@ -34,6 +37,11 @@ function OrganizationAuditView({ organizationId }: { readonly organizationId: st
   const state = useReadableState(log);
   // By the event itself: a reset loads new events, which start collapsed.
   const [expanded, setExpanded] = useState<ReadonlySet<AuditEventDto>>(() => new Set());
+  // The search looks through what is loaded; "Показать ещё" goes on loading under it.
+  const footer = useRef<HTMLDivElement>(null);
+  const search = useSearchQuery(footer);
+  const matcher = useMemo(() => searchMatcher(search.query), [search.query]);
+  const events = useMemo(() => (matcher === null ? state.events : matchingEvents(state.events, matcher)), [state.events, matcher]);
 
   const load = useCallback(
     (reset: boolean) => {
@@ -62,17 +70,30 @@ function OrganizationAuditView({ organizationId }: { readonly organizationId: st
       </Box>
     ) : (
       <AuditEventList
-        events={state.events}
+        events={events}
         complete={state.nextCursor === null}
         expanded={expanded}
         onToggle={toggle}
-        footer={<AuditFooter state={state} onMore={() => void load(false)} />}
+        footer={
+          <Box ref={footer} sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "12px" }}>
+            {matcher !== null && events.length === 0 ? (
+              <Typography variant="bodyMedium" component="p" role="status">
+                {NOTHING_FOUND_TEXT}
+              </Typography>
+            ) : null}
+            <AuditFooter state={state} onMore={() => void load(false)} />
+          </Box>
+        }
       />
     );
   return (
     <ComplianceScaffold
       showOrganization
-      header={{ title: AUDIT_TITLE, actions: [{ icon: <RefreshOutlined />, tooltip: REFRESH_TOOLTIP, onClick: () => load(true) }] }}
+      header={{
+        title: AUDIT_TITLE,
+        actions: [{ icon: <RefreshOutlined />, tooltip: REFRESH_TOOLTIP, onClick: () => load(true) }],
+        bottom: <SearchField label="Поиск по журналу" value={search.query} onChange={search.setQuery} />,
+      }}
       body={body}
     />
   );
