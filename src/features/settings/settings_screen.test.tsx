@@ -4,11 +4,13 @@ import { describe, expect, it, vi } from "vitest";
 import { authController, buildSettings, currentOrganization, diagnostics, platformServices, themeController, transientMessages } from "../../state/services.ts";
 import { ServiceGraph } from "../../state/service_graph.ts";
 import type { AuthController } from "../../core/auth/auth_controller.ts";
+import { AuthPhase, AuthState } from "../../core/auth/auth_state.ts";
 import { StateHolder } from "../../core/state/observable_state.ts";
 import { LOCAL_BUILD_SETTINGS } from "../../core/config/build_settings.ts";
 import { AppConfig } from "../../core/config/app_config.ts";
 import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";
-import type { OrganizationSummaryDto } from "../../core/network/api_models.ts";
+import { CurrentUserDto, type OrganizationSummaryDto } from "../../core/network/api_models.ts";
+import { sampleJson } from "../../core/network/api_models/samples.ts";
 import type { PackageInfoSource } from "../../core/platform/package_info.ts";
 import { fakePlatformServices, type FakePlatformServices } from "../../core/platform/testing/fake_platform_services.ts";
 import { AppPreferences, BIOMETRIC_ENABLED_KEY, THEME_MODE_KEY } from "../../core/storage/app_preferences.ts";
@@ -17,6 +19,8 @@ import { TransientMessageHost } from "../../core/widgets/transient_message_host.
 import { diagnosticTimestamp } from "./diagnostics_dialog.tsx";
 import { SettingsScreen } from "./settings_screen.tsx";
 import { renderSettingsPage } from "./testing/render_settings_page.tsx";
+
+const SIGNED_IN = new AuthState({ phase: AuthPhase.authenticated, user: CurrentUserDto.fromJson(sampleJson("CurrentUserDto", { email: "officer@romashka.ru" })) });
 
 const organization: OrganizationSummaryDto = { id: "org-1", shortName: "ООО Ромашка", kind: "company", role: "editor", updatedAt: new Date(0) };
 
@@ -36,7 +40,7 @@ function renderSettings({ organization: selected = organization, stored = {}, pa
     ServiceGraph.substitute(platformServices, packageInfo ? { ...platform, packageInfo } : platform),
     ServiceGraph.substitute(buildSettings, LOCAL_BUILD_SETTINGS),
     ServiceGraph.substitute(currentOrganization, new StateHolder<OrganizationSummaryDto | null>(selected)),
-    ServiceGraph.substitute(authController, { logout } as unknown as AuthController),
+    ServiceGraph.substitute(authController, { logout, state: SIGNED_IN, subscribe: () => () => {} } as unknown as AuthController),
   ]);
   const page = (
     <>
@@ -274,6 +278,16 @@ describe("sign-out", () => {
     expect(within(dialog).getByText("Токены, выбор организации и временные файлы будут удалены.")).toBeTruthy();
     return dialog;
   }
+
+  it("names the signed-in account above «Выйти» and above the question's text", async () => {
+    renderSettings();
+    const account = screen.getByText("officer@romashka.ru");
+    const signOut = screen.getByRole("button", { name: "Выйти" });
+    expect(account.compareDocumentPosition(signOut) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    const dialog = await askToSignOut();
+    const [email, text] = [within(dialog).getByText("officer@romashka.ru"), within(dialog).getByText("Токены, выбор организации и временные файлы будут удалены.")];
+    expect(email.compareDocumentPosition(text) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
 
   it("asks first and signs out only on «Выйти»", async () => {
     const { logout } = renderSettings();

@@ -11,6 +11,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import AccountCircleOutlined from "@mui/icons-material/AccountCircleOutlined";
 import ApartmentOutlined from "@mui/icons-material/ApartmentOutlined";
 import ChevronRightOutlined from "@mui/icons-material/ChevronRightOutlined";
 import FingerprintOutlined from "@mui/icons-material/FingerprintOutlined";
@@ -90,6 +91,18 @@ function OrganizationRow() {
   );
 }
 
+/** Which account is signed in, so that nobody signs out of, or works in, the wrong one. */
+function SignedInAccount({ email }: { email: string }) {
+  return (
+    <ListItem component="div" sx={{ mt: "8px" }}>
+      <ListItemIcon>
+        <AccountCircleOutlined aria-hidden />
+      </ListItemIcon>
+      <ListItemText primary="Учётная запись" secondary={email} slotProps={{ secondary: { sx: { overflowWrap: "anywhere" } } }} />
+    </ListItem>
+  );
+}
+
 function ThemeChoice() {
   const controller = useService(themeController);
   useReadableState(controller);
@@ -164,6 +177,7 @@ function BiometricSwitch() {
 export function SettingsScreen() {
   const config = useService(appConfig);
   const auth = useService(authController);
+  const email = useReadableState(auth).user?.email ?? null;
   const ring = useService(diagnostics);
   const info: PackageInfoView = useReadableState(useService(packageInfo));
   const [dialog, setDialog] = useState<"diagnostics" | "about" | "signOut" | null>(null);
@@ -197,6 +211,7 @@ export function SettingsScreen() {
           <ChevronRow icon={<MonitorHeartOutlined aria-hidden />} label="Диагностика" onClick={() => setDialog("diagnostics")} />
           <ChevronRow icon={<InfoOutlined aria-hidden />} label="О приложении" onClick={() => setDialog("about")} />
           <AppUpdateSettingsRow />
+          {email === null ? null : <SignedInAccount email={email} />}
           <Button variant="tonal" fullWidth startIcon={<LogoutOutlined />} onClick={_logout} sx={{ mt: "16px" }}>
             Выйти
           </Button>
@@ -207,7 +222,7 @@ export function SettingsScreen() {
             build={{ environment: config.environment, gitCommitSha: config.gitCommitSha, apiSchemaSha256: config.apiSchemaSha256, serverHostname: config.serverHostname }}
             onClose={close}
           />
-          <SignOutDialog open={dialog === "signOut"} onAnswer={answerSignOut} />
+          <SignOutDialog open={dialog === "signOut"} email={email} onAnswer={answerSignOut} />
         </Box>
       }
     />

@@ -4,13 +4,19 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
+import Typography from "@mui/material/Typography";
 
-/** Asks before signing out; closing the dialog any other way answers no. */
-export function SignOutDialog({ open, onAnswer }: { open: boolean; onAnswer: (confirmed: boolean) => void }) {
+/** Asks before signing out, naming the account; closing the dialog any other way answers no. */
+export function SignOutDialog({ open, email, onAnswer }: { open: boolean; email: string | null; onAnswer: (confirmed: boolean) => void }) {
   return (
     <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby="sign-out-dialog-title" aria-describedby="sign-out-dialog-text">
       <DialogTitle id="sign-out-dialog-title">Выйти из приложения?</DialogTitle>
       <DialogContent>
+        {email === null ? null : (
+          <Typography component="p" variant="titleSmall" sx={{ mb: "8px", overflowWrap: "anywhere" }}>
+            {email}
+          </Typography>
+        )}
         <DialogContentText id="sign-out-dialog-text">Токены, выбор организации и временные файлы будут удалены.</DialogContentText>
       </DialogContent>
       <DialogActions>
