@@ -30,7 +30,9 @@ function wrongSignIn(server: RunningServer, agent: Agent, index: number): Promis
 }
 
 export async function run(): Promise<string[]> {
-  const server = await startContractServer(resolveSettings({ memory: true }, {}));
+  // The storm comes from one address; the per-client limit would answer it with 429 before the
+  // password checks this figure is about, so it is lifted for the run.
+  const server = await startContractServer(resolveSettings({ memory: true, signInFailuresPerClient: SIGN_INS }, {}));
   const healthAgent = new Agent({ keepAlive: true, maxSockets: 1 });
   const stormAgent = new Agent({ keepAlive: true, maxSockets: SIGN_INS });
   try {
