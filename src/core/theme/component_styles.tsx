@@ -20,6 +20,20 @@ const TOUCH_TARGET = 48;
 // Horizontal padding stays the toolkit's 16 gutters, which also leave room for a secondary action.
 const LIST_ROW = { borderRadius: radii.listRow, paddingTop: 4, paddingBottom: 4, minHeight: TOUCH_TARGET } as const;
 
+// Headlines, titles and body text are paragraphs of their own; labels stay inline in their control.
+const TEXT_ELEMENTS = {
+  headlineSmall: "p",
+  titleLarge: "p",
+  titleMedium: "p",
+  titleSmall: "p",
+  bodyLarge: "p",
+  bodyMedium: "p",
+  bodySmall: "p",
+  labelLarge: "span",
+  labelMedium: "span",
+  labelSmall: "span",
+} as const;
+
 export function componentStyles({ brightness, roles, scheme, semantic, brand, onBrand }: ComponentStyleInput): Components<Omit<Theme, "components">> {
   const dark = brightness === Brightness.dark;
   const shadow = (opacity: number) => `0 1px 2px ${cssColor(roles.shadow, opacity)}`;
@@ -34,6 +48,15 @@ export function componentStyles({ brightness, roles, scheme, semantic, brand, on
       },
     },
     MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
+    MuiTypography: {
+      // The toolkit draws a variant it does not know as a span: two lines of text would run into one.
+      defaultProps: { variantMapping: TEXT_ELEMENTS },
+      // The toolkit reads only its own colour names ("textSecondary"); the palette paths screens write mean the same.
+      variants: [
+        { props: { color: "text.primary" }, style: { color: scheme.onSurface } },
+        { props: { color: "text.secondary" }, style: { color: scheme.onSurfaceVariant } },
+      ],
+    },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: "inherit" },
       styleOverrides: { root: { backgroundColor: scheme.surface, color: scheme.onSurface, boxShadow: "none" } },

@@ -1,6 +1,7 @@
 // The presentation kit's shared views, in one place for the screens.
 export { ComplianceCard, ComplianceIconTile, ComplianceNotice } from "./compliance_cards.tsx";
 export { ComplianceDetailCard, useCloseDetails, type ComplianceDetailCardProps, type DetailCardAction } from "./compliance_detail_card.tsx";
+export { DetailLine, ListRowText, PART_SEPARATOR, type DetailLineProps, type ListRowTextProps } from "./list_row_text.tsx";
 export { ComplianceProgress } from "./compliance_progress.tsx";
 export { SemanticStatusBadge } from "./semantic_status_badge.tsx";
 export { EmptyState, ErrorState, GreenPrimaryButton, type EmptyStateProps } from "./state_panels.tsx";

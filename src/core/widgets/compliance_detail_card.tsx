@@ -6,10 +6,10 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import ListItemButton from "@mui/material/ListItemButton";
-import ListItemText from "@mui/material/ListItemText";
 import { useTheme } from "@mui/material/styles";
 import ChevronRightOutlined from "@mui/icons-material/ChevronRightOutlined";
 import { ComplianceCard } from "./compliance_cards.tsx";
+import { ListRowText } from "./list_row_text.tsx";
 import { schemeOf } from "./semantic_status_look.tsx";
 import { TooltipIconButton } from "./tooltip_icon_button.tsx";
 
@@ -24,7 +24,8 @@ export interface DetailCardAction {
 export interface ComplianceDetailCardProps {
   /** Text or inline content; it is also the dialog's title. */
   title: ReactNode;
-  subtitle: ReactNode;
+  /** One text, or its parts (see `ListRowText`). */
+  subtitle: ReactNode | readonly ReactNode[];
   leading: ReactNode;
   trailing?: DetailCardAction | null;
   details: readonly ReactNode[];
@@ -53,7 +54,7 @@ export function ComplianceDetailCard({ title, subtitle, leading, trailing, detai
         <Box sx={{ display: "flex", alignItems: "center" }}>
           <ListItemButton onClick={() => setOpen(true)} sx={{ p: "16px", gap: "12px", borderRadius: 0, alignItems: "center" }}>
             {leading}
-            <ListItemText primary={title} secondary={subtitle} slotProps={{ secondary: { component: "div" } }} sx={{ m: 0 }} />
+            <ListRowText primary={title} secondary={subtitle} />
             {trailing ? null : <ChevronRightOutlined aria-hidden sx={{ fontSize: 18, color: scheme.onSurfaceVariant, flex: "none" }} />}
           </ListItemButton>
           {trailing ? (
@@ -64,7 +65,9 @@ export function ComplianceDetailCard({ title, subtitle, leading, trailing, detai
         </Box>
       </ComplianceCard>
       <Dialog open={open} onClose={close} aria-labelledby={titleId} scroll="paper">
-        <DialogTitle id={titleId}>{title}</DialogTitle>
+        <DialogTitle id={titleId}>
+          <bdi>{title}</bdi>
+        </DialogTitle>
         {/* Long details scroll; the region takes focus so the keyboard can scroll it too. */}
         <DialogContent dividers tabIndex={0}>
           <Box sx={{ width: 430, maxWidth: "100%", display: "flex", flexDirection: "column", gap: "8px" }}>

@@ -49,7 +49,7 @@ export function ScaffoldHeaderBar({ header, primaryAction, onBack, organizationS
       <Box sx={{ display: "flex", alignItems: "center", gap: "4px", minHeight: 48 }}>
         {header.leading ?? (onBack ? <TooltipIconButton icon={<ArrowBackOutlined />} tooltip="Назад" onClick={onBack} edge="start" /> : null)}
         <Typography component="h1" variant="titleLarge" sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 700, letterSpacing: "-0.2px", color: scheme.onSurface, overflowWrap: "anywhere" }}>
-          {header.title}
+          <bdi>{header.title}</bdi>
         </Typography>
         {primaryAction ? <TooltipIconButton icon={<AddOutlined />} tooltip={primaryAction.tooltip} disabled={primaryAction.disabled} onClick={primaryAction.onClick} /> : null}
         {shown.map(renderAction)}
@@ -62,7 +62,7 @@ export function ScaffoldHeaderBar({ header, primaryAction, onBack, organizationS
           endIcon={<ArrowDropDownOutlined sx={{ fontSize: "15px !important" }} />}
           sx={{ minHeight: 32, minWidth: 0, px: "4px", py: "2px", ml: "-4px", fontSize: 12, fontWeight: 400, lineHeight: "16px", color: scheme.onSurfaceVariant, "& .MuiButton-startIcon": { mr: "4px" }, "& .MuiButton-endIcon": { ml: "2px" } }}
         >
-          {organizationShortName}
+          <bdi>{organizationShortName}</bdi>
         </Button>
       ) : null}
       {header.bottom ?? null}

@@ -8,8 +8,7 @@ import type { ReactNode } from "react";
 import type { AssessmentDto, AssessmentResultDto, JsonObject, JsonValue } from "../../core/network/api_models.ts";
 import { humanSeverity, humanStatus } from "../../core/presentation/human_labels.ts";
 import { localIsoDate } from "../../core/presentation/local_date.ts";
-import { ComplianceDetailCard } from "../../core/widgets/compliance_components.ts";
-import { DetailRow } from "./detail_row.tsx";
+import { ComplianceDetailCard, DetailLine } from "../../core/widgets/compliance_components.ts";
 
 /** How one legal source is named: an object by its "code", else its "source_code"; anything else by its text. */
 export function sourceName(entry: JsonValue): string {
@@ -24,19 +23,19 @@ function resultRows(result: AssessmentResultDto, index: number): ReactNode[] {
   const sources = result.sourceSnapshot;
   const factCount = Object.keys(result.usedFacts).length;
   const rows: ReactNode[] = [
-    <DetailRow
+    <DetailLine
       key={`result-${index}`}
       icon={result.severity === "high" ? ErrorOutlineOutlined : InfoOutlined}
-      title={result.title}
-      subtitle={`${humanSeverity(result.severity)} · ${humanStatus(result.outcome)}\n${result.explanation}\nИсточников: ${sources.length}`}
+      primary={result.title}
+      secondary={`${humanSeverity(result.severity)} · ${humanStatus(result.outcome)}\n${result.explanation}\nИсточников: ${sources.length}`}
     />,
   ];
   // The facts the engine read stay hidden: only how many there were.
   if (factCount > 0) {
-    rows.push(<DetailRow key={`facts-${index}`} icon={ChecklistOutlined} title="Использованные факты" subtitle={`Движок правил проверил фактов: ${factCount}. Внутренние поля скрыты.`} />);
+    rows.push(<DetailLine key={`facts-${index}`} icon={ChecklistOutlined} primary="Использованные факты" secondary={`Движок правил проверил фактов: ${factCount}. Внутренние поля скрыты.`} />);
   }
   if (sources.length > 0) {
-    rows.push(<DetailRow key={`sources-${index}`} icon={SourceOutlined} title="Коды источников" subtitle={sources.map(sourceName).join(", ")} />);
+    rows.push(<DetailLine key={`sources-${index}`} icon={SourceOutlined} primary="Коды источников" secondary={sources.map(sourceName).join(", ")} />);
   }
   return rows;
 }
@@ -45,7 +44,7 @@ function resultRows(result: AssessmentResultDto, index: number): ReactNode[] {
 export function AssessmentCard({ assessment }: { assessment: AssessmentDto }) {
   const date = localIsoDate(assessment.assessmentAsOf ?? assessment.createdAt);
   const details = [
-    <DetailRow key="engine" icon={VerifiedOutlined} title="Юридический результат сформирован движком правил" subtitle="AI может только объяснять и предлагать изменения." />,
+    <DetailLine key="engine" icon={VerifiedOutlined} primary="Юридический результат сформирован движком правил" secondary="AI может только объяснять и предлагать изменения." />,
     ...assessment.results.flatMap(resultRows),
   ];
   return (

@@ -13,7 +13,7 @@ import ExpandMoreOutlined from "@mui/icons-material/ExpandMoreOutlined";
 import MoreVertOutlined from "@mui/icons-material/MoreVertOutlined";
 import type { GeneratedDocumentDto } from "../../core/network/api_models.ts";
 import { humanDateTime, humanStatus } from "../../core/presentation/human_labels.ts";
-import { ComplianceCard, ComplianceIconTile, SemanticStatus, SemanticStatusBadge } from "../../core/widgets/compliance_components.ts";
+import { ComplianceCard, ComplianceIconTile, ListRowText, SemanticStatus, SemanticStatusBadge } from "../../core/widgets/compliance_components.ts";
 import { WithTooltip } from "../../core/widgets/tooltip_icon_button.tsx";
 
 /** The format "Открыть" opens: HTML when offered, else the first one; null without any. */
@@ -45,12 +45,7 @@ export function DocumentCard({ document, onOpen }: { document: GeneratedDocument
       <Box sx={{ display: "flex", gap: "12px", alignItems: "flex-start" }}>
         <ComplianceIconTile icon={DescriptionOutlined} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="h2" sx={{ overflowWrap: "anywhere" }}>
-            {document.template.title}
-          </Typography>
-          <Typography variant="bodySmall" color="text.secondary">
-            {humanDateTime(document.createdAt)}
-          </Typography>
+          <ListRowText primaryComponent="h2" primary={document.template.title} secondary={humanDateTime(document.createdAt)} />
           <Box sx={{ mt: "8px" }}>
             <SemanticStatusBadge label={documentStatusLabel(document.status)} status={documentBadgeStatus(document.status)} />
           </Box>

@@ -13,7 +13,7 @@ import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { DocumentTemplateDto, GeneratedDocumentDto } from "../../core/network/api_models.ts";
 import { fileFailureMessage, showDownload } from "../../core/storage/transient_download.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
-import { ComplianceCard, ComplianceNotice, ErrorState, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
+import { ComplianceCard, ComplianceNotice, ErrorState, ListRowText, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
 import { DocumentCard } from "./document_card.tsx";
 import { documentsProvider } from "./documents_provider.ts";
 import { useGenerateDialog } from "./generate_document_dialog.tsx";
@@ -33,10 +33,7 @@ function TemplatesSection({ templates }: { templates: readonly DocumentTemplateD
         </AccordionSummary>
         <AccordionDetails sx={{ px: "16px", display: "flex", flexDirection: "column", gap: "8px" }}>
           {templates.map((template) => (
-            <Box key={template.id}>
-              <Typography variant="bodyMedium">{template.title}</Typography>
-              <Typography variant="bodySmall" color="text.secondary">{`Версия ${template.version} · нормативная база ${template.baselineVersion}`}</Typography>
-            </Box>
+            <ListRowText key={template.id} primary={template.title} secondary={`Версия ${template.version} · нормативная база ${template.baselineVersion}`} />
           ))}
         </AccordionDetails>
       </Accordion>

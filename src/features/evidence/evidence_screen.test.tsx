@@ -60,13 +60,18 @@ async function confirmUpload(user: ReturnType<typeof userEvent.setup>, title?: s
   await user.click(upload);
 }
 
+/** A card's second line, whose parts are drawn each in its own isolate. */
+const findSecondaryLine = (text: string) => screen.findByText((_, element) => element?.tagName === "DIV" && element.textContent === text);
+
 describe("EvidenceScreen", () => {
   it("shows the skeleton, then each file with its name and size in КБ; a failed load retries", async () => {
     const load = vi.fn().mockRejectedValueOnce(new AppError(AppErrorKind.offline, "Нет соединения.", "offline")).mockResolvedValue([evidence({ size_bytes: 1536 })]);
     setup({ repository: { evidence: load } });
     expect(await screen.findByRole("status", { name: "Загрузка данных" })).toBeTruthy();
     await userEvent.click(await screen.findByRole("button", { name: "Повторить" }));
-    expect(await screen.findByText("prikaz-17.pdf · 1.5 КБ")).toBeTruthy();
+    expect(await findSecondaryLine("prikaz-17.pdf · 1.5 КБ")).toBeTruthy();
+    // The name is isolated from the size after it.
+    expect(screen.getByText("prikaz-17.pdf", { selector: "bdi" })).toBeTruthy();
     expect(screen.getByText("Файлы, которые подтверждают выполненные действия.")).toBeTruthy();
   });
 
@@ -85,7 +90,7 @@ describe("EvidenceScreen", () => {
 
   it("gives a viewer the list and «Открыть», but no upload and a disabled «Удалить»", async () => {
     setup({ role: "viewer" });
-    await screen.findByText(`prikaz-17.pdf · ${evidenceSizeLabel(48213)}`);
+    await findSecondaryLine(`prikaz-17.pdf · ${evidenceSizeLabel(48213)}`);
     expect(screen.queryByRole("button", { name: "Добавить подтверждение" })).toBeNull();
     expect((screen.getByRole("button", { name: "Удалить" }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole("button", { name: "Открыть" }) as HTMLButtonElement).disabled).toBe(false);
@@ -120,7 +125,7 @@ describe("EvidenceScreen", () => {
       return answer.promise;
     });
     const { user, repository, picker } = setup({ repository: { uploadEvidence } });
-    await screen.findByText(`prikaz-17.pdf · ${evidenceSizeLabel(48213)}`);
+    await findSecondaryLine(`prikaz-17.pdf · ${evidenceSizeLabel(48213)}`);
     await user.click(await addButton());
     await confirmUpload(user, "  Акт проверки  ");
 

@@ -15,7 +15,7 @@ import type { ReadableState } from "../../core/state/observable_state.ts";
 import { useReadableState } from "../../core/widgets/use_readable_state.ts";
 import { fileFailureMessage, showDownload } from "../../core/storage/transient_download.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, type ScaffoldAction } from "../../core/widgets/compliance_scaffold.tsx";
-import { ComplianceCard, ComplianceIconTile, ErrorState, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
+import { ComplianceCard, ComplianceIconTile, ErrorState, ListRowText, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
 import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
 import { evidenceProvider } from "./evidence_provider.ts";
 import { useUploadDialog } from "./evidence_upload_dialog.tsx";
@@ -31,14 +31,7 @@ function EvidenceCard({ evidence, canEdit, onOpen, onDelete }: { evidence: Evide
     <ComplianceCard>
       <Box sx={{ display: "flex", gap: "12px", alignItems: "flex-start" }}>
         <ComplianceIconTile icon={AttachFileOutlined} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="h2" sx={{ overflowWrap: "anywhere" }}>
-            {evidence.title}
-          </Typography>
-          <Typography variant="bodySmall" color="text.secondary" sx={{ overflowWrap: "anywhere" }}>
-            {`${evidence.originalName} · ${evidenceSizeLabel(evidence.sizeBytes)}`}
-          </Typography>
-        </Box>
+        <ListRowText primaryComponent="h2" primary={evidence.title} secondary={[evidence.originalName, evidenceSizeLabel(evidence.sizeBytes)]} />
       </Box>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: "8px", mt: "8px" }}>
         <Button onClick={onOpen}>Открыть</Button>

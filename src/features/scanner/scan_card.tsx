@@ -1,8 +1,6 @@
 import type { ReactNode } from "react";
-import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
 import CancelOutlined from "@mui/icons-material/CancelOutlined";
 import ErrorOutlineOutlined from "@mui/icons-material/ErrorOutlineOutlined";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
@@ -14,7 +12,7 @@ import TravelExploreOutlined from "@mui/icons-material/TravelExploreOutlined";
 import WarningAmberOutlined from "@mui/icons-material/WarningAmberOutlined";
 import type { SiteScanDto } from "../../core/network/api_models.ts";
 import { humanConfidence, humanProgressMessage, humanStatus } from "../../core/presentation/human_labels.ts";
-import { ComplianceDetailCard, schemeOf, type KitIcon } from "../../core/widgets/compliance_components.ts";
+import { ComplianceDetailCard, DetailLine } from "../../core/widgets/compliance_components.ts";
 import { isActiveScan } from "./scanner_provider.ts";
 
 /** The subtitle: status and percentage, then the progress text when it says something. */
@@ -23,43 +21,20 @@ export function scanSubtitle(scan: SiteScanDto): string {
   return `${humanStatus(scan.status)} · ${scan.progressPercent}%${progress === "" ? "" : ` · ${progress}`}`;
 }
 
-function DetailLine({ icon: Icon, title, children }: { icon: KitIcon; title: ReactNode; children?: ReactNode }) {
-  const scheme = schemeOf(useTheme());
-  return (
-    <Box sx={{ display: "flex", gap: "10px", alignItems: "flex-start" }}>
-      <Icon aria-hidden sx={{ fontSize: 20, mt: "2px", color: scheme.onSurfaceVariant, flex: "none" }} />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography variant="bodyMedium" sx={{ overflowWrap: "anywhere" }}>
-          {title}
-        </Typography>
-        {children ? (
-          <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant, whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
-            {children}
-          </Typography>
-        ) : null}
-      </Box>
-    </Box>
-  );
-}
-
 function scanDetails(scan: SiteScanDto): ReactNode[] {
   const details: ReactNode[] = [];
-  if (scan.errorSummary !== "") details.push(<DetailLine icon={ErrorOutlineOutlined} title={scan.errorSummary} />);
-  if (scan.incompleteReason !== "") details.push(<DetailLine icon={WarningAmberOutlined} title={scan.incompleteReason} />);
+  if (scan.errorSummary !== "") details.push(<DetailLine icon={ErrorOutlineOutlined} primary={scan.errorSummary} />);
+  if (scan.incompleteReason !== "") details.push(<DetailLine icon={WarningAmberOutlined} primary={scan.incompleteReason} />);
   details.push(<Typography variant="bodyMedium">{`Страниц: ${scan.pagesScanned} · находок: ${scan.findings.length}`}</Typography>);
   for (const page of scan.pages) {
     const domains = page.externalDomains.length === 0 ? "нет" : page.externalDomains.map(String).join(", ");
     details.push(
-      <DetailLine icon={page.isHttps ? LockOutlined : LockOpenOutlined} title={page.finalUrl}>
-        {`Ответ сайта: ${page.statusCode} · форм: ${page.formsCount}\nВнешние домены: ${domains}`}
-      </DetailLine>,
+      <DetailLine icon={page.isHttps ? LockOutlined : LockOpenOutlined} primary={page.finalUrl} secondary={`Ответ сайта: ${page.statusCode} · форм: ${page.formsCount}\nВнешние домены: ${domains}`} />,
     );
   }
   for (const finding of scan.findings) {
     details.push(
-      <DetailLine icon={finding.needsReview ? RateReviewOutlined : InfoOutlined} title={finding.title}>
-        {`Уверенность: ${humanConfidence(finding.confidence)}\n${finding.description}`}
-      </DetailLine>,
+      <DetailLine icon={finding.needsReview ? RateReviewOutlined : InfoOutlined} primary={finding.title} secondary={`Уверенность: ${humanConfidence(finding.confidence)}\n${finding.description}`} />,
     );
   }
   return details;

@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
 import DeleteOutline from "@mui/icons-material/DeleteOutlineOutlined";
 import PublicOutlined from "@mui/icons-material/PublicOutlined";
 import Radar from "@mui/icons-material/Radar";
@@ -22,8 +21,8 @@ import {
   LoadingSkeleton,
   SemanticStatus,
   SemanticStatusBadge,
+  ListRowText,
   TooltipIconButton,
-  schemeOf,
 } from "../../core/widgets/compliance_components.ts";
 import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh.tsx";
@@ -41,20 +40,12 @@ interface WebsiteCardProps {
 }
 
 function WebsiteCard({ website, canEdit, onEdit, onScan, onDelete }: WebsiteCardProps) {
-  const scheme = schemeOf(useTheme());
   return (
     <Box component="li" sx={{ listStyle: "none", mb: "12px" }}>
       <ComplianceCard>
         <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
           <ComplianceIconTile icon={PublicOutlined} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h3" variant="titleMedium" sx={{ overflowWrap: "anywhere" }}>
-              {website.name}
-            </Typography>
-            <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant, overflowWrap: "anywhere" }}>
-              {website.url}
-            </Typography>
-          </Box>
+          <ListRowText primaryComponent="h3" primary={website.name} secondary={website.url} />
           {canEdit ? <TooltipIconButton icon={<SettingsOutlined />} tooltip="Изменить сайт" onClick={onEdit} /> : null}
         </Box>
         <Box sx={{ mt: "12px" }}>

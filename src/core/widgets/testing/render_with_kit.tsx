@@ -24,6 +24,12 @@ export function organizationFixture(shortName: string, role = "owner", id = "org
   return { id, shortName, kind: "company", role, updatedAt: new Date("2024-01-01T00:00:00Z") };
 }
 
+/** A "#rrggbb" colour as computed styles write it. */
+export function computedRgb(hex: string): string {
+  const value = Number.parseInt(hex.slice(1, 7), 16);
+  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
+}
+
 function LocationProbe() {
   const location = useLocation();
   return <output data-testid="location">{location.pathname}</output>;
