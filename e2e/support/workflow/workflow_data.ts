@@ -7,6 +7,7 @@ import { signedInApi, type AuthedApi } from "../api.ts";
 export interface ServerObligation {
   readonly id: string;
   readonly title: string;
+  readonly description: string;
   readonly status: string;
   readonly severity: string;
   readonly completion_comment: string;
