@@ -1,9 +1,14 @@
-import { useCallback, useState } from "react";
+import { useCallback, useRef, useState } from "react";
+import { AppError, AppErrorKind, type FieldMessages } from "../core/errors/app_error.ts";
 import { failureMessage } from "../core/errors/failure_message.ts";
-import { transientMessages } from "./services.ts";
-import { useService } from "./service_context.tsx";
+import { reloadAfterFailedWrite } from "../core/errors/write_outcome.ts";
+import { randomUuidV4 } from "../core/network/api_client.ts";
 import type { OrganizationEntryKey, OrganizationEntryView } from "./organization_entry.ts";
 import { useOrganizationScope, type OrganizationActionScope } from "./organization_scope.ts";
+import { useScreenMessages } from "./screen_messages.ts";
+
+/** A text for some of the draft's fields. */
+export type FieldTexts<D> = { readonly [K in keyof D]?: string };
 
 /** An open add/edit dialog: what it edits, what has been typed, and where it will be saved. */
 export interface DraftFormState<D, T> {
@@ -12,6 +17,17 @@ export interface DraftFormState<D, T> {
   readonly scope: OrganizationActionScope;
   readonly key: OrganizationEntryKey;
   readonly saving: boolean;
+  /** The save's idempotency key: the same for as long as draft and target stay as last sent. */
+  readonly idempotencyKey: string;
+  /** The server's message for each field it refused, for as long as the field holds what was sent. */
+  readonly fieldErrors: FieldTexts<D>;
+}
+
+export interface DraftFormOptions<D, T, E> {
+  /** The request body's key of each draft field, for the server's messages about single fields. */
+  readonly bodyKeys?: FieldTexts<D>;
+  /** The edited object as the reloaded entry holds it, so a save after a conflict writes over that version. */
+  readonly latest?: (target: T, data: E) => T;
 }
 
 export interface DraftForm<D, T> {
@@ -22,23 +38,67 @@ export interface DraftForm<D, T> {
   close(): void;
   /**
    * Sends the draft to the organization shown when the dialog opened. Success closes the dialog
-   * and reloads the entry; a failure is shown as a message and the dialog stays open with the
-   * draft, so nothing typed is lost.
+   * and reloads the entry. A failure keeps the dialog open with the draft, so nothing typed is
+   * lost: the failure is a transient message, and the server's messages about single fields also
+   * go under those fields. A failure whose outcome is unknown reloads the entry, and a conflict
+   * reloads it and takes the object's new version. Sending the same draft again repeats the
+   * idempotency key, so a save that reached the server is answered again rather than stored twice.
    */
   save(send: (form: DraftFormState<D, T>) => Promise<unknown>): Promise<void>;
 }
 
-export function useDraftForm<D, T>(entry: OrganizationEntryView<unknown>): DraftForm<D, T> {
+interface Attempt<D, T> {
+  readonly draft: D;
+  readonly target: T;
+  readonly idempotencyKey: string;
+  readonly fields: FieldMessages;
+}
+
+interface OpenForm<D, T> {
+  /** One per opening: a late answer for a dialog closed since finds a different one. */
+  readonly opening: object;
+  readonly target: T;
+  readonly draft: D;
+  readonly scope: OrganizationActionScope;
+  readonly key: OrganizationEntryKey;
+  readonly saving: boolean;
+  readonly attempt: Attempt<D, T> | null;
+}
+
+const NO_FIELDS: FieldMessages = new Map();
+
+function sameDraft<D>(a: D, b: D): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((name) => Object.is((a as Record<string, unknown>)[name], (b as Record<string, unknown>)[name]));
+}
+
+function fieldErrorsOf<D, T>(form: OpenForm<D, T>, bodyKeys: FieldTexts<D>): FieldTexts<D> {
+  const errors: { [K in keyof D]?: string } = {};
+  const attempt = form.attempt;
+  if (attempt === null) return errors;
+  for (const name of Object.keys(bodyKeys) as (keyof D)[]) {
+    const message = attempt.fields.get(bodyKeys[name]!);
+    if (message !== undefined && Object.is(form.draft[name], attempt.draft[name])) errors[name] = message;
+  }
+  return errors;
+}
+
+export function useDraftForm<D, T, E = unknown>(entry: OrganizationEntryView<E>, options: DraftFormOptions<D, T, E> = {}): DraftForm<D, T> {
   const { capture } = useOrganizationScope();
-  const messages = useService(transientMessages);
-  const [state, setState] = useState<DraftFormState<D, T> | null>(null);
-  const { key, invalidate } = entry;
+  const messages = useScreenMessages();
+  const [state, setState] = useState<OpenForm<D, T> | null>(null);
+  const sending = useRef(false);
+  const { key, invalidate, peek } = entry;
+  const bodyKeys: FieldTexts<D> = options.bodyKeys ?? {};
+  const latest = options.latest;
 
   const open = useCallback(
     (target: T, draft: D) => {
       const scope = capture();
       if (scope === null || key === null) return;
-      setState({ target, draft, scope, key, saving: false });
+      setState({ opening: {}, target, draft, scope, key, saving: false, attempt: null });
     },
     [capture, key],
   );
@@ -46,23 +106,58 @@ export function useDraftForm<D, T>(entry: OrganizationEntryView<unknown>): Draft
   const close = useCallback(() => setState(null), []);
   const save = useCallback(
     async (send: (form: DraftFormState<D, T>) => Promise<unknown>) => {
-      if (state === null || state.saving) return;
-      const sending = { ...state, saving: true };
-      setState(sending);
+      // A second press before the first one has redrawn the dialog finds the save already going.
+      if (state === null || state.saving || sending.current) return;
+      const previous = state.attempt;
+      const attempt =
+        previous !== null && previous.target === state.target && sameDraft(previous.draft, state.draft)
+          ? { ...previous, fields: NO_FIELDS }
+          : { draft: state.draft, target: state.target, idempotencyKey: randomUuidV4(), fields: NO_FIELDS };
+      const form = { ...state, saving: true, attempt };
+      const update = (next: (current: OpenForm<D, T>) => OpenForm<D, T> | null) =>
+        setState((current) => (current !== null && current.opening === form.opening ? next(current) : current));
+      sending.current = true;
+      setState(form);
+      let failure: { error: unknown } | null = null;
       try {
-        await send(sending);
+        await send({ ...form, idempotencyKey: attempt.idempotencyKey, fieldErrors: {} });
       } catch (error) {
-        if (!sending.scope.isCurrent()) return;
-        messages.show(failureMessage(error));
-        setState((form) => (form === sending ? { ...form, saving: false } : form));
+        failure = { error };
+      }
+      sending.current = false;
+      if (failure === null) {
+        update(() => null);
+        void invalidate(form.key);
         return;
       }
-      setState((form) => (form === sending ? null : form));
-      void invalidate(sending.key);
+      const { error } = failure;
+      if (!form.scope.isCurrent()) return;
+      messages.show(failureMessage(error));
+      const refused = error instanceof AppError ? error.fields : NO_FIELDS;
+      const conflict = error instanceof AppError && error.kind === AppErrorKind.conflict;
+      // After a conflict the next press must carry the object's new version, so the dialog waits for it.
+      update((current) => ({ ...current, saving: conflict, attempt: { ...attempt, fields: refused } }));
+      if (!reloadAfterFailedWrite(error)) return;
+      await invalidate(form.key);
+      if (!conflict) return;
+      const data = form.scope.isCurrent() ? peek(form.key) : undefined;
+      update((current) => ({ ...current, saving: false, target: latest !== undefined && data !== undefined ? latest(current.target, data) : current.target }));
     },
-    [state, messages, invalidate],
+    [state, messages, invalidate, peek, latest],
   );
 
   const shown = state !== null && key !== null && state.key[1] === key[1] && state.key[2] === key[2] ? state : null;
-  return { form: shown, open, change, close, save };
+  const form =
+    shown === null
+      ? null
+      : {
+          target: shown.target,
+          draft: shown.draft,
+          scope: shown.scope,
+          key: shown.key,
+          saving: shown.saving,
+          idempotencyKey: shown.attempt?.idempotencyKey ?? "",
+          fieldErrors: fieldErrorsOf(shown, bodyKeys),
+        };
+  return { form, open, change, close, save };
 }

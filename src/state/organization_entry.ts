@@ -23,6 +23,8 @@ export interface OrganizationEntryView<T> {
   readonly isLoading: boolean;
   /** Computes the entry of `key` (the drawn one by default) again; settles when the result is in. */
   invalidate(key?: OrganizationEntryKey | null): Promise<void>;
+  /** The value held for `key` right now, also before the screen has been drawn with it. */
+  peek(key: OrganizationEntryKey): T | undefined;
 }
 
 export type OrganizationEntryLoader<T> = (repository: ComplianceRepository, organizationId: string) => Promise<T>;
@@ -52,6 +54,7 @@ export function organizationEntry<T>(name: string, load: OrganizationEntryLoader
       },
       [client, key],
     );
+    const peek = useCallback((target: OrganizationEntryKey) => client.getQueryData<T>([...target]), [client]);
     return {
       organization,
       key,
@@ -60,6 +63,7 @@ export function organizationEntry<T>(name: string, load: OrganizationEntryLoader
       hasError: query.isError,
       isLoading: organizationId !== null && query.data === undefined && !query.isError,
       invalidate,
+      peek,
     };
   };
 }

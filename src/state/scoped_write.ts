@@ -1,39 +1,67 @@
-import { useCallback } from "react";
+import { useCallback, useRef } from "react";
 import { failureMessage } from "../core/errors/failure_message.ts";
-import { transientMessages } from "./services.ts";
-import { useService } from "./service_context.tsx";
+import { reloadAfterFailedWrite } from "../core/errors/write_outcome.ts";
 import type { OrganizationEntryKey } from "./organization_entry.ts";
-import { useOrganizationScope } from "./organization_scope.ts";
+import { useOrganizationScope, type OrganizationActionScope } from "./organization_scope.ts";
+import { useScreenMessages } from "./screen_messages.ts";
 
-export interface ScopedWrite {
+export interface ScopedWrite<R = unknown> {
+  /**
+   * What the action is about (an id, or a name such as "run" for a list-wide action). While one
+   * action on it is on its way, from the question to the reload, another one on it is not started.
+   */
+  readonly object: string;
   /** Asked after the scope is captured; anything but true ends the write before it is sent. */
   readonly ask?: () => Promise<boolean>;
-  /** The server write for the captured organization; its answer is not used. */
-  readonly write: (organizationId: string) => Promise<unknown>;
+  /** The server work for the captured organization. */
+  readonly write: (organizationId: string, scope: OrganizationActionScope) => Promise<R>;
+  /** Whether the entry reloads afterwards; false for an open or a share, which change nothing. */
+  readonly reload?: boolean;
+  /** The failure's text for the user; the error's own message unless told. */
+  readonly failureText?: (error: unknown) => string;
+  /** Runs with the answer after a success, while the scope is still current. */
+  readonly onDone?: (result: R) => void;
 }
 
+export type PerformScopedWrite = <R>(action: ScopedWrite<R>) => Promise<void>;
+
 /**
- * One write of a data screen: captured for the organization and entry drawn, sent, and then the
- * captured entry reloads from the server. A failure becomes a transient message; anything that
- * arrives after a switch of organization, or once the screen is gone, is dropped silently.
+ * One action of a data screen: captured for the organization and entry drawn, sent, and then the
+ * captured entry reloads from the server. A failure becomes a transient message, and the entry
+ * also reloads when the failure leaves it unsure or outdated (no answer, a conflict, an object
+ * gone); anything that arrives after a switch of organization, or once the screen is gone, is
+ * dropped silently. A second action on an object whose action is still on its way is ignored, so
+ * a double tap sends one request.
  */
-export function useScopedWrite(entry: { readonly key: OrganizationEntryKey | null; invalidate(key?: OrganizationEntryKey | null): Promise<void> }) {
+export function useScopedWrite(entry: { readonly key: OrganizationEntryKey | null; invalidate(key?: OrganizationEntryKey | null): Promise<void> }): PerformScopedWrite {
   const { capture } = useOrganizationScope();
-  const messages = useService(transientMessages);
+  const messages = useScreenMessages();
+  const busy = useRef(new Set<string>());
   const { key, invalidate } = entry;
   return useCallback(
-    async ({ ask, write }: ScopedWrite): Promise<void> => {
+    async <R,>({ object, ask, write, reload = true, failureText = failureMessage, onDone }: ScopedWrite<R>): Promise<void> => {
       const scope = capture();
       // The entry on screen must be the captured organization's; a redraw is on its way otherwise.
       if (scope === null || key === null || key[1] !== scope.generation || key[2] !== scope.organizationId) return;
-      if (ask !== undefined && !((await ask()) && scope.isCurrent())) return;
+      if (busy.current.has(object)) return;
+      busy.current.add(object);
       try {
-        await write(scope.organizationId);
-      } catch (error) {
-        if (scope.isCurrent()) messages.show(failureMessage(error));
-        return;
+        if (ask !== undefined && !((await ask()) && scope.isCurrent())) return;
+        let result: R;
+        try {
+          result = await write(scope.organizationId, scope);
+        } catch (error) {
+          if (!scope.isCurrent()) return;
+          messages.show(failureText(error));
+          if (reload && reloadAfterFailedWrite(error)) await invalidate(key);
+          return;
+        }
+        if (!scope.isCurrent()) return;
+        onDone?.(result);
+        if (reload) await invalidate(key);
+      } finally {
+        busy.current.delete(object);
       }
-      if (scope.isCurrent()) await invalidate(key);
     },
     [capture, key, invalidate, messages],
   );

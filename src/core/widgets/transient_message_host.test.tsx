@@ -8,22 +8,24 @@ describe("TransientMessageHost", () => {
     vi.useRealTimers();
   });
 
-  it("announces each message and lets it go after its time", () => {
+  it("announces a message, replaces it at once with a newer one that gets its own full time, and lets that go", () => {
     vi.useFakeTimers();
     const service = new TransientMessageService();
     render(<TransientMessageHost service={service} />);
     act(() => {
       service.show("Первое");
-      service.show("Второе");
     });
     expect(screen.getByRole("alert").textContent).toBe("Первое");
 
-    act(() => vi.advanceTimersByTime(3999));
-    expect(service.state?.text).toBe("Первое");
-    act(() => vi.advanceTimersByTime(1));
-    expect(screen.getByRole("alert").textContent).toBe("Второе");
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      service.show("Второе");
+    });
+    expect(screen.getAllByRole("alert").map((alert) => alert.textContent)).toEqual(["Второе"]);
 
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => vi.advanceTimersByTime(3999));
+    expect(service.state?.text).toBe("Второе");
+    act(() => vi.advanceTimersByTime(1));
     expect(service.state).toBeNull();
     expect(screen.queryByRole("alert")).toBeNull();
   });

@@ -2,15 +2,17 @@ import { describe, expect, it, vi } from "vitest";
 import { TransientMessageService } from "./transient_message_service.ts";
 
 describe("TransientMessageService", () => {
-  it("shows messages one at a time, for 4 seconds unless told otherwise", () => {
+  it("shows a new message at once in place of the shown one, for 4 seconds unless told otherwise", () => {
     const service = new TransientMessageService();
     const listener = vi.fn();
     service.subscribe(listener);
 
     const first = service.show("Сохранено");
-    const second = service.show("Не удалось безопасно сменить организацию.", { durationMs: 6000 });
     expect(service.state).toEqual({ id: first.id, text: "Сохранено", durationMs: 4000 });
+    const second = service.show("Не удалось безопасно сменить организацию.", { durationMs: 6000 });
+    expect(service.state).toEqual({ id: second.id, text: "Не удалось безопасно сменить организацию.", durationMs: 6000 });
 
+    // The replaced message's end comes too late to take the new one with it.
     service.dismiss(first.id);
     expect(service.state).toEqual(second);
     service.dismiss(second.id);
@@ -18,22 +20,9 @@ describe("TransientMessageService", () => {
     expect(listener).toHaveBeenCalledTimes(3);
   });
 
-  it("drops a queued message that is dismissed before it shows, and ignores stale dismissals", () => {
-    const service = new TransientMessageService();
-    const first = service.show("Первое");
-    const second = service.show("Второе");
-    const third = service.show("Третье");
-    service.dismiss(second.id);
-    service.dismiss(first.id);
-    expect(service.state).toEqual(third);
-    service.dismiss(first.id);
-    expect(service.state).toEqual(third);
-  });
-
-  it("clears everything at once", () => {
+  it("clears the shown message", () => {
     const service = new TransientMessageService();
     service.show("Первое");
-    service.show("Второе");
     service.clear();
     expect(service.state).toBeNull();
     service.show("Новое");

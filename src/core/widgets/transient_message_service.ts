@@ -1,4 +1,5 @@
-// One app-wide queue of transient messages (snack bars); the host view shows them one at a time.
+// The app's one transient message (snack bar). A new message takes the place of the one shown, so
+// what the user reads always belongs to the last thing that happened.
 
 export const DEFAULT_TRANSIENT_MESSAGE_MS = 4000;
 
@@ -11,7 +12,6 @@ export interface TransientMessage {
 type Listener = () => void;
 
 export class TransientMessageService {
-  readonly #queue: TransientMessage[] = [];
   readonly #listeners = new Set<Listener>();
   #current: TransientMessage | null = null;
   #nextId = 1;
@@ -28,27 +28,20 @@ export class TransientMessageService {
     };
   };
 
-  /** Queues a message; it shows after the ones before it, for `durationMs` (4 s unless told). */
+  /** Shows a message at once, in place of any shown before, for `durationMs` (4 s unless told). */
   show(text: string, options: { durationMs?: number } = {}): TransientMessage {
     const message = { id: this.#nextId++, text, durationMs: options.durationMs ?? DEFAULT_TRANSIENT_MESSAGE_MS };
-    if (this.#current === null) this.#replace(message);
-    else this.#queue.push(message);
+    this.#replace(message);
     return message;
   }
 
-  /** Ends a message: the shown one gives way to the next, a queued one is dropped. */
+  /** Ends a message if it is still the one shown; a message already replaced is left alone. */
   dismiss(id: number): void {
-    if (this.#current?.id === id) {
-      this.#replace(this.#queue.shift() ?? null);
-      return;
-    }
-    const index = this.#queue.findIndex((message) => message.id === id);
-    if (index >= 0) this.#queue.splice(index, 1);
+    if (this.#current?.id === id) this.#replace(null);
   }
 
-  /** Drops every message, for example when the session ends. */
+  /** Drops the message shown, for example when the session ends. */
   clear(): void {
-    this.#queue.length = 0;
     if (this.#current !== null) this.#replace(null);
   }
 

@@ -1,0 +1,31 @@
+import { useEffect, useMemo, useRef } from "react";
+import { transientMessages } from "./services.ts";
+import { useService } from "./service_context.tsx";
+
+export interface ScreenMessages {
+  /** Shows a transient message (4 s) in place of the one shown. */
+  show(text: string): void;
+}
+
+/**
+ * A screen's transient messages: each shows at once, and the last one the screen showed goes when
+ * the screen goes, so no message outlives what it was about.
+ */
+export function useScreenMessages(): ScreenMessages {
+  const service = useService(transientMessages);
+  const last = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (last.current !== null) service.dismiss(last.current);
+    },
+    [service],
+  );
+  return useMemo(
+    () => ({
+      show: (text: string) => {
+        last.current = service.show(text).id;
+      },
+    }),
+    [service],
+  );
+}
