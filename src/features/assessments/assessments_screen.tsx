@@ -37,8 +37,8 @@ export function AssessmentsScreen() {
   if (entry.organization === null) return <NoOrganizationScaffold />;
 
   const refresh = () => entry.invalidate();
-  // No busy state: the button stays enabled while a run is on its way.
-  const run = () => void perform({ ask: () => confirm(RUN_QUESTION), write: (organizationId) => repo.runAssessment(organizationId) });
+  // No busy state: the button stays enabled, and a press while a run is on its way is ignored.
+  const run = () => void perform({ object: "run", ask: () => confirm(RUN_QUESTION), write: (organizationId) => repo.runAssessment(organizationId) });
   const canRun = entry.organization.role !== "viewer";
 
   const assessments = entry.data;

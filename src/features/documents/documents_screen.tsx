@@ -5,9 +5,8 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import ExpandMoreOutlined from "@mui/icons-material/ExpandMoreOutlined";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
-import { useOrganizationScope } from "../../state/organization_scope.ts";
 import { useScopedWrite } from "../../state/scoped_write.ts";
-import { repository, transientFileService, transientMessages } from "../../state/services.ts";
+import { repository, transientFileService } from "../../state/services.ts";
 import { useService } from "../../state/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { DocumentTemplateDto, GeneratedDocumentDto } from "../../core/network/api_models.ts";
@@ -43,10 +42,8 @@ function TemplatesSection({ templates }: { templates: readonly DocumentTemplateD
 
 export function DocumentsScreen() {
   const entry = documentsProvider();
-  const { capture } = useOrganizationScope();
   const repo = useService(repository);
   const files = useService(transientFileService);
-  const messages = useService(transientMessages);
   const { choose, dialog } = useGenerateDialog();
   const { organization, invalidate } = entry;
   const perform = useScopedWrite(entry);
@@ -54,6 +51,7 @@ export function DocumentsScreen() {
   const generate = (templates: readonly DocumentTemplateDto[]) => {
     let templateId: string | null = null;
     void perform({
+      object: "generate",
       ask: async () => {
         templateId = await choose(templates);
         return templateId !== null;
@@ -62,25 +60,25 @@ export function DocumentsScreen() {
     });
   };
 
-  const download = async (document: GeneratedDocumentDto, format: string) => {
-    const scope = capture();
-    if (scope === null) return;
-    try {
-      const path = Object.hasOwn(document.downloadUrls, format) ? document.downloadUrls[format] : undefined;
-      if (path === undefined) throw new FormatUnavailable();
-      await showDownload(files, {
-        download: () => repo.download(path),
-        // The format exactly as the server names it: its key is the extension it promises.
-        allowedExtensions: new Set([`.${format}`]),
-        fallbackName: `document-${document.id}.${format}`,
-        scope: scope.organizationId,
-        isCurrent: scope.isCurrent,
-        hand: (service, file, stillWanted) => service.open(file, stillWanted),
-      });
-    } catch (error) {
-      if (scope.isCurrent()) messages.show(error instanceof FormatUnavailable ? FORMAT_UNAVAILABLE_MESSAGE : fileFailureMessage(error));
-    }
-  };
+  const download = (document: GeneratedDocumentDto, format: string) =>
+    void perform({
+      object: document.id,
+      reload: false,
+      failureText: (error) => (error instanceof FormatUnavailable ? FORMAT_UNAVAILABLE_MESSAGE : fileFailureMessage(error)),
+      write: (organizationId, scope) => {
+        const path = Object.hasOwn(document.downloadUrls, format) ? document.downloadUrls[format] : undefined;
+        if (path === undefined) throw new FormatUnavailable();
+        return showDownload(files, {
+          download: () => repo.download(path),
+          // The format exactly as the server names it: its key is the extension it promises.
+          allowedExtensions: new Set([`.${format}`]),
+          fallbackName: `document-${document.id}.${format}`,
+          scope: organizationId,
+          isCurrent: scope.isCurrent,
+          hand: (service, file, stillWanted) => service.open(file, stillWanted),
+        });
+      },
+    });
 
   if (organization === null) return <NoOrganizationScaffold />;
   const canEdit = organization.role !== "viewer";
@@ -96,7 +94,7 @@ export function DocumentsScreen() {
         <ComplianceNotice message="Документ остаётся черновиком до проверки и утверждения человеком." />
         {documents.length === 0 ? <Typography variant="bodyMedium">Документов пока нет.</Typography> : null}
         {documents.map((document) => (
-          <DocumentCard key={document.id} document={document} onOpen={(format) => void download(document, format)} />
+          <DocumentCard key={document.id} document={document} onOpen={(format) => download(document, format)} />
         ))}
         <TemplatesSection templates={data?.templates ?? []} />
       </Box>

@@ -150,6 +150,34 @@ describe("EvidenceScreen", () => {
     expect(picker.clearTemporaryFiles).toHaveBeenCalledOnce();
   });
 
+  it("an upload whose outcome is unknown reloads the list; the same file under the same title is sent again with its key, and then nothing is repeated", async () => {
+    const uploadEvidence = vi
+      .fn((_given: UploadArgs) => Promise.resolve(evidence()))
+      .mockRejectedValueOnce(fixedErrors.malformedResponse())
+      .mockRejectedValueOnce(fixedErrors.offline())
+      .mockRejectedValueOnce(fixedErrors.offline());
+    const { user, repository } = setup({ repository: { uploadEvidence } });
+    const upload = async (title: string) => {
+      await user.click(await addButton());
+      await confirmUpload(user, title);
+      await waitFor(() => expect((screen.getByRole("button", { name: "Добавить подтверждение" }) as HTMLButtonElement).disabled).toBe(false));
+    };
+    await findSecondaryLine(`prikaz-17.pdf · ${evidenceSizeLabel(48213)}`);
+    await upload("Акт");
+    expect(await screen.findByText("Сервер вернул данные в неожиданном формате.")).toBeTruthy();
+    await waitFor(() => expect(repository.evidence).toHaveBeenCalledTimes(2));
+    await upload("Акт");
+    await upload("Другой акт");
+    await upload("Другой акт");
+    await upload("Другой акт");
+    const keys = uploadEvidence.mock.calls.map(([given]) => given.idempotencyKey);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys[3]).toBe(keys[2]);
+    // After the upload went through, the next one of the same file is a new one.
+    expect(keys[4]).not.toBe(keys[3]);
+  });
+
   it("cancels with «Отменить загрузку»: the message, no bar, no stop action and no reload", async () => {
     let token: CancelToken | null = null;
     const uploadEvidence = vi.fn(
@@ -248,13 +276,18 @@ describe("EvidenceScreen", () => {
     expect(deleteEvidence).toHaveBeenCalledWith("org-1", expect.objectContaining({ id: "ev-1" }));
   });
 
-  it("tells of a refused deletion with the server's message and keeps the list as it was", async () => {
-    const deleteEvidence = vi.fn(async () => Promise.reject(new AppError(AppErrorKind.conflict, "Подтверждение уже изменено.", "precondition_failed")));
+  it.each([
+    ["changed elsewhere", new AppError(AppErrorKind.conflict, "Подтверждение уже изменено.", "precondition_failed"), 2],
+    ["already gone", new AppError(AppErrorKind.permission, "Объект не найден.", "not_found"), 2],
+    ["refused for the role", new AppError(AppErrorKind.permission, "Недостаточно прав для этого действия.", "permission_denied"), 1],
+  ])("tells of a deletion refused as %s with the server's message, and reads the list again when the card is outdated", async (_label, error, reads) => {
+    const deleteEvidence = vi.fn(async () => Promise.reject(error));
     const { user, repository } = setup({ repository: { deleteEvidence } });
     await user.click(await screen.findByRole("button", { name: "Удалить" }));
     await user.click(within(await screen.findByRole("dialog", { name: "Удалить подтверждение?" })).getByRole("button", { name: "Удалить" }));
-    expect(await screen.findByText("Подтверждение уже изменено.")).toBeTruthy();
-    expect(repository.evidence).toHaveBeenCalledOnce();
+    expect(await screen.findByText(error.message)).toBeTruthy();
+    await waitFor(() => expect(repository.evidence).toHaveBeenCalledTimes(reads));
+    expect(screen.getByRole("button", { name: "Удалить" })).toBeTruthy();
   });
 
   it("shows the page frame without a header while no organization is selected", async () => {

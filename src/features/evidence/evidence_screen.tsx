@@ -5,9 +5,8 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import AttachFileOutlined from "@mui/icons-material/AttachFileOutlined";
 import StopOutlined from "@mui/icons-material/StopOutlined";
-import { useOrganizationScope } from "../../state/organization_scope.ts";
 import { useScopedWrite } from "../../state/scoped_write.ts";
-import { repository, transientFileService, transientMessages } from "../../state/services.ts";
+import { repository, transientFileService } from "../../state/services.ts";
 import { useService } from "../../state/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { EvidenceDto } from "../../core/network/api_models.ts";
@@ -76,45 +75,42 @@ const NO_EVIDENCE: readonly EvidenceDto[] = [];
 
 export function EvidenceScreen() {
   const entry = evidenceProvider();
-  const { capture } = useOrganizationScope();
   const repo = useService(repository);
   const files = useService(transientFileService);
-  const messages = useService(transientMessages);
   const { confirm, dialog: confirmation } = useConfirmation();
   const { ask, dialog: uploadDialog } = useUploadDialog();
   const { organization, key, invalidate } = entry;
   const upload = useEvidenceUpload(ask, invalidate, key);
   const perform = useScopedWrite(entry);
 
-  const open = useCallback(
-    async (evidence: EvidenceDto) => {
-      const scope = capture();
-      if (scope === null) return;
-      try {
-        await showDownload(files, {
-          download: () => repo.download(evidence.downloadUrl),
-          allowedExtensions: new Set([`.${evidence.extension.toLowerCase()}`]),
-          fallbackName: evidence.originalName,
-          scope: scope.organizationId,
-          isCurrent: scope.isCurrent,
-          hand: (service, file, stillWanted) => service.open(file, stillWanted),
-        });
-      } catch (error) {
-        if (scope.isCurrent()) messages.show(fileFailureMessage(error));
-      }
-    },
-    [capture, files, messages, repo],
+  const openFile = useCallback(
+    (evidence: EvidenceDto) =>
+      void perform({
+        object: evidence.id,
+        reload: false,
+        failureText: fileFailureMessage,
+        write: (organizationId, scope) =>
+          showDownload(files, {
+            download: () => repo.download(evidence.downloadUrl),
+            allowedExtensions: new Set([`.${evidence.extension.toLowerCase()}`]),
+            fallbackName: evidence.originalName,
+            scope: organizationId,
+            isCurrent: scope.isCurrent,
+            hand: (service, file, stillWanted) => service.open(file, stillWanted),
+          }),
+      }),
+    [files, perform, repo],
   );
 
   const remove = useCallback(
     (evidence: EvidenceDto) =>
       void perform({
+        object: evidence.id,
         ask: () => confirm({ title: "Удалить подтверждение?", message: evidence.title, confirmLabel: "Удалить" }),
         write: (organizationId) => repo.deleteEvidence(organizationId, evidence),
       }),
     [confirm, perform, repo],
   );
-  const openFile = useCallback((evidence: EvidenceDto) => void open(evidence), [open]);
 
   if (organization === null) return <NoOrganizationScaffold />;
   const canEdit = organization.role !== "viewer";

@@ -1,8 +1,11 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from "react";
-import { systemFilePicker, transientMessages, repository } from "../../state/services.ts";
+import { systemFilePicker, repository } from "../../state/services.ts";
 import { useService } from "../../state/service_context.tsx";
 import { useOrganizationScope } from "../../state/organization_scope.ts";
 import type { OrganizationEntryKey } from "../../state/organization_entry.ts";
+import { useScreenMessages } from "../../state/screen_messages.ts";
+import { reloadAfterFailedWrite, writeOutcomeUnknown } from "../../core/errors/write_outcome.ts";
+import { randomUuidV4 } from "../../core/network/api_client.ts";
 import { CancelToken } from "../../core/network/cancel_token.ts";
 import { StateHolder, type ReadableState } from "../../core/state/observable_state.ts";
 import { fileFailureMessage } from "../../core/storage/transient_download.ts";
@@ -13,6 +16,29 @@ export const MAX_EVIDENCE_BYTES = 20_971_520;
 export const UNKNOWN_SIZE_MESSAGE = "Не удалось определить размер файла. Выберите другой файл.";
 export const TOO_LARGE_MESSAGE = "Файл больше 20 МБ.";
 export const COPY_NOT_CLEARED_MESSAGE = "Временную копию файла не удалось удалить. Закройте приложение и перезапустите устройство.";
+
+/** An upload whose outcome is unknown: the server may hold it already. */
+interface UnsettledUpload {
+  readonly organizationId: string;
+  readonly name: string;
+  readonly size: number;
+  readonly title: string;
+  readonly idempotencyKey: string;
+}
+
+/**
+ * The key of an upload: the unsettled one's again for the same file (name and size) under the
+ * same title in the same organization, so the server answers that upload instead of storing twice.
+ */
+function uploadKey(unsettled: UnsettledUpload | null, upload: Omit<UnsettledUpload, "idempotencyKey">): string {
+  const same =
+    unsettled !== null &&
+    unsettled.organizationId === upload.organizationId &&
+    unsettled.name === upload.name &&
+    unsettled.size === upload.size &&
+    unsettled.title === upload.title;
+  return same ? unsettled.idempotencyKey : randomUuidV4();
+}
 
 export interface EvidenceUploadState {
   readonly uploading: boolean;
@@ -32,8 +58,9 @@ export interface EvidenceUploadState {
 export function useEvidenceUpload(askTitle: (initialTitle: string) => Promise<string | null>, reload: (key: OrganizationEntryKey | null) => Promise<void>, key: OrganizationEntryKey | null): EvidenceUploadState {
   const picker = useService(systemFilePicker);
   const repo = useService(repository);
-  const messages = useService(transientMessages);
+  const messages = useScreenMessages();
   const { capture, isShown } = useOrganizationScope();
+  const unsettled = useRef<UnsettledUpload | null>(null);
   const [token, setToken] = useState<CancelToken | null>(null);
   const [progress] = useState(() => new StateHolder<number | null>(null));
   const running = useRef<CancelToken | null>(null);
@@ -72,19 +99,30 @@ export function useEvidenceUpload(askTitle: (initialTitle: string) => Promise<st
       // The request goes out before the screen redraws for it; the stop action follows a moment later.
       startTransition(() => setToken(started));
       progress.set(0);
-      await repo.uploadEvidence({
-        cancelToken: own,
-        fileName: picked.name,
-        filePath: picked.path,
-        organizationId: scope.organizationId,
-        title,
-        onSendProgress: (sent, total) => {
-          if (mine()) progress.set(total === 0 ? null : Math.min(1, Math.max(0, sent / total)));
-        },
-        onAuthReplay: () => {
-          if (mine()) progress.set(0);
-        },
-      });
+      const upload = { organizationId: scope.organizationId, name: picked.name, size, title };
+      const idempotencyKey = uploadKey(unsettled.current, upload);
+      try {
+        await repo.uploadEvidence({
+          cancelToken: own,
+          fileName: picked.name,
+          filePath: picked.path,
+          organizationId: scope.organizationId,
+          title,
+          idempotencyKey,
+          onSendProgress: (sent, total) => {
+            if (mine()) progress.set(total === 0 ? null : Math.min(1, Math.max(0, sent / total)));
+          },
+          onAuthReplay: () => {
+            if (mine()) progress.set(0);
+          },
+        });
+      } catch (error) {
+        unsettled.current = writeOutcomeUnknown(error) ? { ...upload, idempotencyKey } : null;
+        // The server may hold the file all the same: the list shows whether it does.
+        if (scope.isCurrent() && reloadAfterFailedWrite(error)) void reload(drawnKey);
+        throw error;
+      }
+      unsettled.current = null;
       if (scope.isCurrent()) void reload(drawnKey);
     } catch (error) {
       if (scope.isCurrent()) messages.show(fileFailureMessage(error));

@@ -157,17 +157,25 @@ describe("ExternalServicesScreen", () => {
     expect(screen.getByRole("button", { name: "Добавить страну" })).toBeTruthy();
   });
 
-  it("an empty name closes the dialog with no request and no message", async () => {
-    const repo = { ...loaded(), createService: vi.fn() };
+  it.each([
+    ["Добавить сервис", "Название", "Назначение"],
+    ["Добавить страну", "Страна", "Цель обработки"],
+  ])("«%s» keeps «Сохранить» disabled and the dialog with what was typed while the name is blank", async (add, name, other) => {
+    const repo = { ...loaded(), createService: vi.fn(), createCountry: vi.fn() };
     show(repo);
     await screen.findByRole("heading", { name: "Облачная CRM" });
-    fireEvent.click(screen.getByRole("button", { name: "Добавить сервис" }));
-    type("Название", "   ");
-    type("Назначение", "Что-то");
-    fireEvent.click(within(dialog()).getByRole("button", { name: "Сохранить" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(repo.createService).not.toHaveBeenCalled();
-    expect(screen.queryByRole("alert")).toBeNull();
+    if (add === "Добавить страну") fireEvent.click(screen.getByRole("button", { name: "Страны" }));
+    fireEvent.click(screen.getByRole("button", { name: add }));
+    const save = () => within(dialog()).getByRole("button", { name: "Сохранить" });
+    expect(save().hasAttribute("disabled")).toBe(true);
+    type(name, "   ");
+    type(other, "Что-то");
+    expect(save().hasAttribute("disabled")).toBe(true);
+    fireEvent.click(save());
+    expect((within(dialog()).getByLabelText(other) as HTMLInputElement).value).toBe("Что-то");
+    type(name, " Б ");
+    expect(save().hasAttribute("disabled")).toBe(false);
+    expect([repo.createService, repo.createCountry].every((create) => create.mock.calls.length === 0)).toBe(true);
   });
 
   it("a failed addition shows the failure and keeps the dialog with what was typed", async () => {

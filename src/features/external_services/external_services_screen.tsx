@@ -26,25 +26,28 @@ import {
   type CountryDraft,
   type ServiceDraft,
 } from "./register_drafts.ts";
-import { RegisterFormDialog, type RegisterField } from "./register_form_dialog.tsx";
+import { bodyKeysOf, RegisterFormDialog, requiredFilled, type RegisterField } from "./register_form_dialog.tsx";
 import { servicesProvider, type RegistersData } from "./services_provider.ts";
 
 const SERVICE_FIELDS: readonly RegisterField<ServiceDraft>[] = [
-  { key: "name", label: "Название" },
-  { key: "serviceType", label: "Тип", choices: SERVICE_TYPES, fallback: "other" },
-  { key: "purpose", label: "Назначение" },
-  { key: "dataCategories", label: "Категории данных" },
-  { key: "primaryCountry", label: "Основная страна" },
-  { key: "locationStatus", label: "Инфраструктура", choices: LOCATION_STATUSES, fallback: "unknown" },
-  { key: "processingAgreement", label: "Договор обработки", choices: PROCESSING_AGREEMENTS, fallback: "unknown" },
+  { key: "name", bodyKey: "name", label: "Название", required: true },
+  { key: "serviceType", bodyKey: "service_type", label: "Тип", choices: SERVICE_TYPES, fallback: "other" },
+  { key: "purpose", bodyKey: "purpose", label: "Назначение" },
+  { key: "dataCategories", bodyKey: "data_categories", label: "Категории данных" },
+  { key: "primaryCountry", bodyKey: "primary_country", label: "Основная страна" },
+  { key: "locationStatus", bodyKey: "location_status", label: "Инфраструктура", choices: LOCATION_STATUSES, fallback: "unknown" },
+  { key: "processingAgreement", bodyKey: "processing_agreement", label: "Договор обработки", choices: PROCESSING_AGREEMENTS, fallback: "unknown" },
 ];
 
 const COUNTRY_FIELDS: readonly RegisterField<CountryDraft>[] = [
-  { key: "name", label: "Страна" },
-  { key: "purpose", label: "Цель обработки" },
-  { key: "transferBasis", label: "Основание передачи" },
-  { key: "status", label: "Статус", choices: COUNTRY_STATUSES, fallback: "unknown" },
+  { key: "name", bodyKey: "name", label: "Страна", required: true },
+  { key: "purpose", bodyKey: "purpose", label: "Цель обработки" },
+  { key: "transferBasis", bodyKey: "transfer_basis", label: "Основание передачи" },
+  { key: "status", bodyKey: "status", label: "Статус", choices: COUNTRY_STATUSES, fallback: "unknown" },
 ];
+
+const SERVICE_BODY_KEYS = bodyKeysOf(SERVICE_FIELDS);
+const COUNTRY_BODY_KEYS = bodyKeysOf(COUNTRY_FIELDS);
 
 function RegisterSwitch({ showCountries, onChange }: { showCountries: boolean; onChange: (showCountries: boolean) => void }) {
   const scheme = schemeOf(useTheme());
@@ -96,8 +99,8 @@ export function ExternalServicesScreen() {
   const entry = servicesProvider();
   const repo = useService(repository);
   const [showCountries, setShowCountries] = useState(false);
-  const services = useDraftForm<ServiceDraft, "service">(entry);
-  const countries = useDraftForm<CountryDraft, "country">(entry);
+  const services = useDraftForm<ServiceDraft, "service">(entry, { bodyKeys: SERVICE_BODY_KEYS });
+  const countries = useDraftForm<CountryDraft, "country">(entry, { bodyKeys: COUNTRY_BODY_KEYS });
 
   if (entry.organization === null) return <NoOrganizationScaffold />;
   const canEdit = entry.organization.role !== "viewer";
@@ -105,14 +108,14 @@ export function ExternalServicesScreen() {
   const _addService = () => services.open("service", EMPTY_SERVICE_DRAFT);
   const _addCountry = () => countries.open("country", EMPTY_COUNTRY_DRAFT);
 
+  // "Сохранить" waits for the name, so nothing typed is dropped unsaved.
   const saveService = () => {
-    // An unnamed entry is dropped without a request or a word.
-    if (services.form?.draft.name.trim() === "") return services.close();
-    void services.save(({ draft, scope }) => repo.createService(scope.organizationId, serviceBody(draft)));
+    if (services.form === null || !requiredFilled(SERVICE_FIELDS, services.form.draft)) return;
+    void services.save(({ draft, scope, idempotencyKey }) => repo.createService(scope.organizationId, serviceBody(draft), idempotencyKey));
   };
   const saveCountry = () => {
-    if (countries.form?.draft.name.trim() === "") return countries.close();
-    void countries.save(({ draft, scope }) => repo.createCountry(scope.organizationId, countryBody(draft)));
+    if (countries.form === null || !requiredFilled(COUNTRY_FIELDS, countries.form.draft)) return;
+    void countries.save(({ draft, scope, idempotencyKey }) => repo.createCountry(scope.organizationId, countryBody(draft), idempotencyKey));
   };
 
   const action: ScaffoldAction = canEdit
@@ -143,6 +146,7 @@ export function ExternalServicesScreen() {
           title="Добавить сервис"
           fields={SERVICE_FIELDS}
           draft={services.form.draft}
+          errors={services.form.fieldErrors}
           saving={services.form.saving}
           onChange={services.change}
           onCancel={services.close}
@@ -154,6 +158,7 @@ export function ExternalServicesScreen() {
           title="Добавить страну"
           fields={COUNTRY_FIELDS}
           draft={countries.form.draft}
+          errors={countries.form.fieldErrors}
           saving={countries.form.saving}
           onChange={countries.change}
           onCancel={countries.close}

@@ -12,7 +12,11 @@ import type { Choice } from "./register_drafts.ts";
 /** One control of an add dialog: a text field, or a drop-down whose cleared value is `fallback`. */
 export interface RegisterField<D> {
   readonly key: keyof D & string;
+  /** The key the value is sent as; the server names a refused field by it. */
+  readonly bodyKey: string;
   readonly label: string;
+  /** "Сохранить" waits until it holds more than spaces. */
+  readonly required?: boolean;
   readonly choices?: readonly Choice[];
   readonly fallback?: string;
 }
@@ -21,13 +25,25 @@ export interface RegisterFormDialogProps<D extends Readonly<Record<string, strin
   readonly title: string;
   readonly fields: readonly RegisterField<D>[];
   readonly draft: D;
+  /** The server's message under each field it refused. */
+  readonly errors?: { readonly [K in keyof D]?: string };
   readonly saving: boolean;
   readonly onChange: (draft: D) => void;
   readonly onCancel: () => void;
   readonly onSave: () => void;
 }
 
-export function RegisterFormDialog<D extends Readonly<Record<string, string>>>({ title, fields, draft, saving, onChange, onCancel, onSave }: RegisterFormDialogProps<D>) {
+/** Every required field holds more than spaces. */
+export function requiredFilled<D extends Readonly<Record<string, string>>>(fields: readonly RegisterField<D>[], draft: D): boolean {
+  return fields.every((field) => !field.required || draft[field.key]!.trim() !== "");
+}
+
+/** The body key of each field, as the draft form reads the server's field messages. */
+export function bodyKeysOf<D>(fields: readonly RegisterField<D>[]): { readonly [K in keyof D]?: string } {
+  return Object.fromEntries(fields.map((field) => [field.key, field.bodyKey])) as { readonly [K in keyof D]?: string };
+}
+
+export function RegisterFormDialog<D extends Readonly<Record<string, string>>>({ title, fields, draft, errors = {}, saving, onChange, onCancel, onSave }: RegisterFormDialogProps<D>) {
   const id = useId();
   return (
     <Dialog open onClose={saving ? undefined : onCancel} aria-labelledby={`${id}-title`} scroll="paper">
@@ -42,6 +58,8 @@ export function RegisterFormDialog<D extends Readonly<Record<string, string>>>({
               label={field.label}
               value={draft[field.key]}
               disabled={saving}
+              error={errors[field.key] !== undefined}
+              helperText={errors[field.key]}
               onChange={(event) => onChange({ ...draft, [field.key]: event.target.value || (field.fallback ?? "") })}
               fullWidth
             >
@@ -58,7 +76,7 @@ export function RegisterFormDialog<D extends Readonly<Record<string, string>>>({
         <Button onClick={onCancel} disabled={saving}>
           Отмена
         </Button>
-        <Button variant="contained" onClick={onSave} disabled={saving}>
+        <Button variant="contained" onClick={onSave} disabled={saving || !requiredFilled(fields, draft)}>
           Сохранить
         </Button>
       </DialogActions>

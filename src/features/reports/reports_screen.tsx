@@ -7,8 +7,9 @@ import AssessmentOutlined from "@mui/icons-material/AssessmentOutlined";
 import DescriptionOutlined from "@mui/icons-material/DescriptionOutlined";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
-import { useOrganizationScope } from "../../state/organization_scope.ts";
-import { repository, transientFileService, transientMessages } from "../../state/services.ts";
+import { useScopedWrite } from "../../state/scoped_write.ts";
+import { useScreenMessages } from "../../state/screen_messages.ts";
+import { repository, transientFileService } from "../../state/services.ts";
 import { useService } from "../../state/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { JsonMap } from "../../core/network/compliance_repository.ts";
@@ -64,40 +65,41 @@ function SummaryCard({ report }: { report: JsonMap }) {
 
 export function ReportsScreen() {
   const entry = reportProvider();
-  const { capture } = useOrganizationScope();
   const repo = useService(repository);
   const files = useService(transientFileService);
-  const messages = useService(transientMessages);
+  const messages = useScreenMessages();
   const { confirm, dialog } = useConfirmation();
   const [choosing, setChoosing] = useState(false);
   const { organization, invalidate } = entry;
+  const perform = useScopedWrite(entry);
 
-  const download = async (format: ReportFormat, share: boolean) => {
-    const scope = capture();
-    if (scope === null) return;
-    const label = format.toUpperCase();
-    if (share) {
-      const confirmed = await confirm({
-        title: "Передать отчёт?",
-        message: `Проверьте содержимое и получателя перед передачей ${label}. Получателя вы выберете в системном меню.`,
-        confirmLabel: "Продолжить",
-      });
-      if (!confirmed || !scope.isCurrent()) return;
-    }
-    try {
-      const result = await showDownload(files, {
-        download: () => repo.download(reportDownloadPath(scope.organizationId, format)),
-        allowedExtensions: new Set([`.${format}`]),
-        fallbackName: `compliance-report.${format}`,
-        scope: scope.organizationId,
-        isCurrent: scope.isCurrent,
-        hand: async (service, file, stillWanted) => (share ? service.share(file, stillWanted) : (await service.open(file, stillWanted), null)),
-      });
-      if (result?.status === ShareResultStatus.unavailable && scope.isCurrent()) messages.show(SHARE_UNAVAILABLE_MESSAGE);
-    } catch (error) {
-      if (scope.isCurrent()) messages.show(fileFailureMessage(error));
-    }
-  };
+  // One report: while it is being opened or shared, another open or share waits for that one.
+  const download = (format: ReportFormat, share: boolean) =>
+    void perform({
+      object: "report",
+      reload: false,
+      failureText: fileFailureMessage,
+      ask: share
+        ? () =>
+            confirm({
+              title: "Передать отчёт?",
+              message: `Проверьте содержимое и получателя перед передачей ${format.toUpperCase()}. Получателя вы выберете в системном меню.`,
+              confirmLabel: "Продолжить",
+            })
+        : undefined,
+      write: (organizationId, scope) =>
+        showDownload(files, {
+          download: () => repo.download(reportDownloadPath(organizationId, format)),
+          allowedExtensions: new Set([`.${format}`]),
+          fallbackName: `compliance-report.${format}`,
+          scope: organizationId,
+          isCurrent: scope.isCurrent,
+          hand: async (service, file, stillWanted) => (share ? service.share(file, stillWanted) : (await service.open(file, stillWanted), null)),
+        }),
+      onDone: (result) => {
+        if (result?.status === ShareResultStatus.unavailable) messages.show(SHARE_UNAVAILABLE_MESSAGE);
+      },
+    });
 
   if (organization === null) return <NoOrganizationScaffold />;
 
@@ -116,7 +118,7 @@ export function ReportsScreen() {
             Выберите формат для просмотра. Перед передачей проверьте содержимое.
           </Typography>
         </Box>
-        <Button variant="contained" startIcon={<VisibilityOutlined />} onClick={() => void download("html", false)}>
+        <Button variant="contained" startIcon={<VisibilityOutlined />} onClick={() => download("html", false)}>
           Посмотреть отчёт
         </Button>
         <Button variant="outlined" startIcon={<DescriptionOutlined />} onClick={() => setChoosing(true)}>
@@ -132,7 +134,7 @@ export function ReportsScreen() {
         header={{ title: "Отчёты", actions: [{ icon: <RefreshOutlined />, tooltip: REFRESH_TOOLTIP, onClick: () => invalidate() }] }}
         body={body}
       />
-      <ReportFormatDialog open={choosing} onClose={() => setChoosing(false)} onChoose={(format, share) => void download(format, share)} />
+      <ReportFormatDialog open={choosing} onClose={() => setChoosing(false)} onChoose={(format, share) => download(format, share)} />
       {dialog}
     </>
   );

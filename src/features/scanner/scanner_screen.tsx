@@ -4,7 +4,9 @@ import Typography from "@mui/material/Typography";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import type { OrganizationEntryKey } from "../../state/organization_entry.ts";
 import { useOrganizationScope, type OrganizationActionScope } from "../../state/organization_scope.ts";
-import { repository, transientMessages } from "../../state/services.ts";
+import { useScopedWrite } from "../../state/scoped_write.ts";
+import { useScreenMessages } from "../../state/screen_messages.ts";
+import { repository } from "../../state/services.ts";
 import { useService } from "../../state/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { SiteScanDto, WebsiteDto } from "../../core/network/api_models.ts";
@@ -30,8 +32,9 @@ interface StartRequest {
 export function ScannerScreen({ site }: ScannerScreenProps) {
   const entry = scannerProvider();
   const { capture } = useOrganizationScope();
-  const messages = useService(transientMessages);
+  const messages = useScreenMessages();
   const repo = useService(repository);
+  const perform = useScopedWrite(entry);
   const [start, setStart] = useState<StartRequest | null>(null);
   const reloading = useRef(false);
 
@@ -46,16 +49,6 @@ export function ScannerScreen({ site }: ScannerScreenProps) {
 
   if (entry.organization === null) return <NoOrganizationScaffold />;
   const canEdit = entry.organization.role !== "viewer";
-
-  const run = async (scope: OrganizationActionScope, key: OrganizationEntryKey, action: () => Promise<unknown>) => {
-    try {
-      await action();
-    } catch (error) {
-      if (scope.isCurrent()) messages.show(failureMessage(error));
-      return;
-    }
-    void entry.invalidate(key);
-  };
 
   const _start = (websites: readonly WebsiteDto[]) => {
     const scannable = websites.filter((website) => website.scanAuthorityConfirmed);
@@ -73,17 +66,17 @@ export function ScannerScreen({ site }: ScannerScreenProps) {
     setStart({ websites: scannable, preselected, scope, key: entry.key });
   };
 
-  const onStart = (request: StartRequest, websiteId: string) => {
+  // A site has one scan running at a time, so starting and repeating are actions on the site.
+  const scanSite = (websiteId: string) => void perform({ object: `site:${websiteId}`, write: (organizationId) => repo.createScan(organizationId, websiteId) });
+
+  const onStart = (websiteId: string) => {
     setStart(null);
-    void run(request.scope, request.key, () => repo.createScan(request.scope.organizationId, websiteId));
+    scanSite(websiteId);
   };
 
-  const _cancelOrRetry = (scan: SiteScanDto) => {
-    const scope = capture();
-    const key = entry.key;
-    if (scope === null || key === null) return;
-    void run(scope, key, () => (isActiveScan(scan) ? repo.cancelScan(scope.organizationId, scan) : repo.createScan(scope.organizationId, scan.websiteId)));
-  };
+  // A cancel that finds the scan just ended answers the ended scan; the reload then shows it.
+  const _cancelOrRetry = (scan: SiteScanDto) =>
+    isActiveScan(scan) ? void perform({ object: scan.id, write: (organizationId) => repo.cancelScan(organizationId, scan) }) : scanSite(scan.websiteId);
 
   const data = entry.data;
   const body = entry.isLoading ? (
@@ -118,7 +111,7 @@ export function ScannerScreen({ site }: ScannerScreenProps) {
           websites={startShown.websites}
           preselected={startShown.preselected}
           onCancel={() => setStart(null)}
-          onStart={(websiteId) => onStart(startShown, websiteId)}
+          onStart={onStart}
         />
       ) : null}
     </>

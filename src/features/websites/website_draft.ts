@@ -55,6 +55,22 @@ export function websiteBody(draft: WebsiteDraft): Record<string, unknown> {
   };
 }
 
+/** The body key each draft field is sent as: the server names refused fields by it. */
+export const WEBSITE_BODY_KEYS: Readonly<Record<keyof WebsiteDraft, string>> = {
+  name: "name",
+  address: "url",
+  purpose: "purpose",
+  operator: "public_operator_name",
+  forms: "user_reports_forms",
+  active: "is_active",
+  authorityConfirmed: "scan_authority_confirmed",
+};
+
+/** The edited website as the reloaded list holds it; one gone from the list stays as it was. */
+export function latestWebsite(target: WebsiteDto | null, list: readonly WebsiteDto[]): WebsiteDto | null {
+  return target === null ? null : (list.find((website) => website.id === target.id) ?? target);
+}
+
 /** The scanner for one site; the id is written as a query component (a space becomes "+"). */
 export function scannerPath(websiteId: string): string {
   return `/scanner?${new URLSearchParams({ site: websiteId }).toString()}`;

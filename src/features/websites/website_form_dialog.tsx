@@ -7,6 +7,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
+import FormHelperText from "@mui/material/FormHelperText";
 import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
@@ -16,13 +17,23 @@ import { canSaveWebsite, FORMS_ANSWERS, formsAnswer, type WebsiteDraft } from ".
 export interface WebsiteFormDialogProps {
   readonly title: string;
   readonly draft: WebsiteDraft;
+  /** The server's message under each field it refused. */
+  readonly errors?: { readonly [K in keyof WebsiteDraft]?: string };
   readonly saving: boolean;
   readonly onChange: (draft: WebsiteDraft) => void;
   readonly onCancel: () => void;
   readonly onSave: () => void;
 }
 
-export function WebsiteFormDialog({ title, draft, saving, onChange, onCancel, onSave }: WebsiteFormDialogProps) {
+function SwitchError({ text }: { text: string | undefined }) {
+  return text === undefined ? null : (
+    <FormHelperText error sx={{ mt: "-8px" }}>
+      {text}
+    </FormHelperText>
+  );
+}
+
+export function WebsiteFormDialog({ title, draft, errors = {}, saving, onChange, onCancel, onSave }: WebsiteFormDialogProps) {
   const texts = useAppLocalizations();
   const id = useId();
   const set = <K extends keyof WebsiteDraft>(field: K, value: WebsiteDraft[K]) => onChange({ ...draft, [field]: value });
@@ -33,6 +44,8 @@ export function WebsiteFormDialog({ title, draft, saving, onChange, onCancel, on
       type={type}
       value={draft[field]}
       disabled={saving}
+      error={errors[field] !== undefined}
+      helperText={errors[field]}
       onChange={(event) => set(field, event.target.value)}
       slotProps={type === "url" ? { htmlInput: { inputMode: "url", autoCapitalize: "none", spellCheck: false } } : undefined}
       fullWidth
@@ -53,6 +66,8 @@ export function WebsiteFormDialog({ title, draft, saving, onChange, onCancel, on
             label="Есть формы с данными"
             value={draft.forms}
             disabled={saving}
+            error={errors.forms !== undefined}
+            helperText={errors.forms}
             onChange={(event) => set("forms", formsAnswer(event.target.value))}
             fullWidth
           >
@@ -66,10 +81,12 @@ export function WebsiteFormDialog({ title, draft, saving, onChange, onCancel, on
             control={<Switch checked={draft.active} disabled={saving} onChange={(event) => set("active", event.target.checked)} />}
             label="Активный сайт"
           />
+          <SwitchError text={errors.active} />
           <FormControlLabel
             control={<Checkbox checked={draft.authorityConfirmed} disabled={saving} onChange={(event) => set("authorityConfirmed", event.target.checked)} />}
             label="Подтверждаю полномочия на безопасную проверку сайта"
           />
+          <SwitchError text={errors.authorityConfirmed} />
         </Box>
       </DialogContent>
       <DialogActions>

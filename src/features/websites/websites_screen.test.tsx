@@ -131,8 +131,9 @@ describe("WebsitesScreen", () => {
     ]);
   });
 
-  it("a failed save shows the failure and keeps the dialog open with what was typed", async () => {
-    const createWebsite = vi.fn().mockRejectedValueOnce(new AppError(AppErrorKind.validation, "Введите правильный URL.", "validation_error")).mockResolvedValue(SHOP);
+  it("a failed save shows the failure, the server's word on the address under that field, and keeps the dialog open with what was typed", async () => {
+    const refusal = new AppError(AppErrorKind.validation, "Введите правильный URL.", "validation_error", null, null, new Map([["url", "Ожидается адрес http или https."]]));
+    const createWebsite = vi.fn().mockRejectedValueOnce(refusal).mockResolvedValue(SHOP);
     show({ websites: vi.fn().mockResolvedValue([]), createWebsite });
     await screen.findByText("Сайты ещё не добавлены.");
     fireEvent.click(screen.getByRole("button", { name: "Добавить сайт" }));
@@ -144,7 +145,11 @@ describe("WebsitesScreen", () => {
     expect(await screen.findByText("Введите правильный URL.")).toBeTruthy();
     expect(field("Название").value).toBe("Блог");
     expect(field("HTTPS/HTTP адрес").value).toBe("blog");
+    const description = (label: string) => document.getElementById(field(label).getAttribute("aria-describedby") ?? "")?.textContent ?? null;
+    expect([description("HTTPS/HTTP адрес"), field("HTTPS/HTTP адрес").getAttribute("aria-invalid")]).toEqual(["Ожидается адрес http или https.", "true"]);
+    expect(description("Название")).toBeNull();
     fireEvent.change(field("HTTPS/HTTP адрес"), { target: { value: "https://blog.example" } });
+    expect(description("HTTPS/HTTP адрес")).toBeNull();
     fireEvent.click(saveButton());
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(createWebsite.mock.calls[1]![1].url).toBe("https://blog.example");

@@ -8,8 +8,8 @@ import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import { useNavigate } from "react-router";
 import { useDraftForm } from "../../state/draft_form.ts";
-import { useOrganizationScope } from "../../state/organization_scope.ts";
-import { repository, transientMessages } from "../../state/services.ts";
+import { useScopedWrite } from "../../state/scoped_write.ts";
+import { repository } from "../../state/services.ts";
 import { useService } from "../../state/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { WebsiteDto } from "../../core/network/api_models.ts";
@@ -27,7 +27,7 @@ import {
 import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
-import { scannerPath, websiteBody, websiteDraft, type WebsiteDraft } from "./website_draft.ts";
+import { latestWebsite, scannerPath, WEBSITE_BODY_KEYS, websiteBody, websiteDraft, type WebsiteDraft } from "./website_draft.ts";
 import { WebsiteFormDialog } from "./website_form_dialog.tsx";
 import { websitesProvider } from "./websites_provider.ts";
 
@@ -72,12 +72,11 @@ function WebsiteCard({ website, canEdit, onEdit, onScan, onDelete }: WebsiteCard
 export function WebsitesScreen() {
   const texts = useAppLocalizations();
   const entry = websitesProvider();
-  const { capture } = useOrganizationScope();
-  const messages = useService(transientMessages);
   const repo = useService(repository);
   const navigate = useNavigate();
   const { confirm, dialog } = useConfirmation();
-  const editor = useDraftForm<WebsiteDraft, WebsiteDto | null>(entry);
+  const editor = useDraftForm<WebsiteDraft, WebsiteDto | null, readonly WebsiteDto[]>(entry, { bodyKeys: WEBSITE_BODY_KEYS, latest: latestWebsite });
+  const perform = useScopedWrite(entry);
 
   if (entry.organization === null) return <NoOrganizationScaffold />;
   const canEdit = entry.organization.role !== "viewer";
@@ -85,25 +84,18 @@ export function WebsitesScreen() {
   const _form = (current: WebsiteDto | null = null) => editor.open(current, websiteDraft(current));
 
   const save = () =>
-    void editor.save(({ target, draft, scope }) =>
+    void editor.save(({ target, draft, scope, idempotencyKey }) =>
       target === null
-        ? repo.createWebsite(scope.organizationId, websiteBody(draft))
-        : repo.updateWebsite(scope.organizationId, target.id, websiteBody(draft), target.etag),
+        ? repo.createWebsite(scope.organizationId, websiteBody(draft), idempotencyKey)
+        : repo.updateWebsite(scope.organizationId, target.id, websiteBody(draft), target.etag, idempotencyKey),
     );
 
-  const _delete = async (website: WebsiteDto) => {
-    const scope = capture();
-    const key = entry.key;
-    if (scope === null) return;
-    if (!(await confirm({ title: "Удалить сайт?", message: website.name, confirmLabel: "Удалить" }))) return;
-    try {
-      await repo.deleteWebsite(scope.organizationId, website);
-    } catch (error) {
-      if (scope.isCurrent()) messages.show(failureMessage(error));
-      return;
-    }
-    void entry.invalidate(key);
-  };
+  const _delete = (website: WebsiteDto) =>
+    void perform({
+      object: website.id,
+      ask: () => confirm({ title: "Удалить сайт?", message: website.name, confirmLabel: "Удалить" }),
+      write: (organizationId) => repo.deleteWebsite(organizationId, website),
+    });
 
   const body = entry.isLoading ? (
     <LoadingSkeleton />
@@ -127,7 +119,7 @@ export function WebsitesScreen() {
               canEdit={canEdit}
               onEdit={() => _form(website)}
               onScan={() => void navigate(scannerPath(website.id))}
-              onDelete={() => void _delete(website)}
+              onDelete={() => _delete(website)}
             />
           ))}
         </Box>
@@ -147,6 +139,7 @@ export function WebsitesScreen() {
         <WebsiteFormDialog
           title={editor.form.target === null ? "Добавить сайт" : "Изменить сайт"}
           draft={editor.form.draft}
+          errors={editor.form.fieldErrors}
           saving={editor.form.saving}
           onChange={editor.change}
           onCancel={editor.close}
