@@ -27,11 +27,13 @@ test("a document generated from a template is listed and its HTML opens in the s
   await dialog.getByRole("button", { name: "Создать" }).click();
   await expect(opens).toHaveCount(before + 1);
 
+  const title = await page.getByRole("main").getByRole("heading", { level: 2 }).first().textContent();
   await opens.first().click();
-  const viewer = page.locator("dialog[data-transient-viewer]");
+  const viewer = page.locator("[data-transient-viewer]");
   await expect(viewer).toBeVisible();
   await expect(viewer.locator("iframe")).toHaveAttribute("sandbox", "");
-  await expect(viewer.getByRole("heading")).toHaveText(/\.html$/);
+  // Titled as the document is, without the file's extension.
+  await expect(viewer.getByRole("heading", { level: 1 })).toHaveText(title ?? "");
 });
 
 test("the report opens as HTML, and its DOCX is shared only after «Передать отчёт?»", async ({ page }) => {
@@ -51,7 +53,7 @@ test("the report opens as HTML, and its DOCX is shared only after «Переда
   await expect(page.getByText("Сводка по организации")).toBeVisible();
 
   await page.getByRole("button", { name: "Посмотреть отчёт" }).click();
-  const viewer = page.locator("dialog[data-transient-viewer]");
+  const viewer = page.locator("[data-transient-viewer]");
   await expect(viewer).toBeVisible();
   await viewer.getByRole("button", { name: "Закрыть" }).click();
   await expect(viewer).toHaveCount(0);
@@ -108,7 +110,7 @@ test("a downloaded HTML whose script reaches for the app's storage runs in no co
   });
 
   await page.getByRole("button", { name: "Посмотреть отчёт" }).click();
-  const frame = page.frameLocator("dialog[data-transient-viewer] iframe");
+  const frame = page.frameLocator("[data-transient-viewer] iframe");
   await expect(frame.getByText("Отчёт-зонд")).toBeVisible();
   await expect(frame.getByText("script-ran")).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem("stolen"))).toBeNull();

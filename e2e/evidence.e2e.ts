@@ -86,7 +86,7 @@ test("a session refresh during an upload replays it with the same idempotency ke
 test("evidence opens in the sandboxed viewer and is deleted after confirmation", async ({ page }) => {
   const card = page.getByText("Снимок формы согласия").locator("xpath=ancestor::*[.//button[normalize-space()='Удалить']][1]");
   await card.getByRole("button", { name: "Открыть" }).click();
-  const viewer = page.getByRole("dialog", { name: "consent-form.png" });
+  const viewer = page.getByRole("dialog", { name: "consent-form" });
   await expect(viewer).toBeVisible();
   await expect(viewer.locator("iframe")).toHaveAttribute("sandbox", "");
   await viewer.getByRole("button", { name: "Закрыть" }).click();
@@ -113,7 +113,7 @@ test("switching organization during a download opens nothing", async ({ page, co
   await Promise.race([settled, failed]);
   // The late answer has had its turn on the event loop: still no viewer, no download, no message.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
-  await expect(page.locator("dialog[data-transient-viewer]")).toHaveCount(0);
+  await expect(page.locator("[data-transient-viewer]")).toHaveCount(0);
   expect(downloaded).toBe(false);
   await expect(page.getByRole("alert")).toHaveCount(0);
 });

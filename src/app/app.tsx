@@ -10,13 +10,23 @@ import { CurrentOrganizationContext } from "../core/widgets/current_organization
 import { AppLocalizationsProvider } from "../l10n/app_localizations_provider.tsx";
 import { APP_LOCALE } from "../l10n/app_localizations.ts";
 import { AppFrame } from "./app_frame.tsx";
-import { currentOrganization, themeController, transientMessages } from "../state/services.ts";
+import { currentOrganization, fileViewer, themeController, transientMessages } from "../state/services.ts";
 import { useService } from "../state/service_context.tsx";
 
 export const APP_TITLE = "Ordalis Pilot";
 
-// The host and its snack bar load with the first message, not with the first screen.
+// The hosts load with the first message or file they show, not with the first screen.
 const TransientMessageHost = lazy(() => import("../core/widgets/transient_message_host.tsx").then((m) => ({ default: m.TransientMessageHost })));
+const DocumentViewerHost = lazy(() => import("../core/widgets/document_viewer.tsx").then((m) => ({ default: m.DocumentViewerHost })));
+
+/** True from the first time the state has something to show on. */
+function useWantedOnceDue(source: { readonly state: unknown; subscribe(listener: () => void): () => void }): boolean {
+  const due = () => source.state !== null;
+  const isDue = useSyncExternalStore(source.subscribe, due, due);
+  const [wanted, setWanted] = useState(false);
+  if (isDue && !wanted) setWanted(true);
+  return wanted;
+}
 
 /**
  * The root view: the light or dark look of the chosen theme mode (the system's while it
@@ -26,10 +36,9 @@ export function OrdalisApp() {
   const theme = useService(themeController);
   const messages = useService(transientMessages);
   const organization = useService(currentOrganization);
-  const due = () => messages.state !== null;
-  const messageDue = useSyncExternalStore(messages.subscribe, due, due);
-  const [hostWanted, setHostWanted] = useState(false);
-  if (messageDue && !hostWanted) setHostWanted(true);
+  const viewer = useService(fileViewer);
+  const messageHostWanted = useWantedOnceDue(messages);
+  const viewerHostWanted = useWantedOnceDue(viewer);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
@@ -40,9 +49,14 @@ export function OrdalisApp() {
         <CurrentOrganizationContext.Provider value={organization}>
           <AppFrame />
         </CurrentOrganizationContext.Provider>
-        {hostWanted ? (
+        {messageHostWanted ? (
           <Suspense fallback={null}>
             <TransientMessageHost service={messages} />
+          </Suspense>
+        ) : null}
+        {viewerHostWanted ? (
+          <Suspense fallback={null}>
+            <DocumentViewerHost requests={viewer} />
           </Suspense>
         ) : null}
       </AppLocalizationsProvider>

@@ -29,6 +29,7 @@ import { RootNavigatorKey } from "../core/routing/root_navigator_key.ts";
 import { BiometricPreference } from "../core/storage/biometric_preference.ts";
 import { ThemeController } from "../core/theme/theme_controller.ts";
 import { TransientMessageService } from "../core/widgets/transient_message_service.ts";
+import { FileViewerRequests } from "../core/platform/file_viewer_requests.ts";
 import type * as PlatformFactoryModule from "./platform_factories.ts";
 import type * as ServiceFactoryModule from "./service_factories.ts";
 import { bind, ServiceGraph, serviceEntry, type ServiceBinding, type ServiceEntry, type Substitution } from "../state/service_graph.ts";
@@ -42,6 +43,7 @@ import {
   buildSettings,
   currentOrganization,
   diagnostics,
+  fileViewer,
   hardwareBackButton,
   localAuthentication,
   organizationGeneration,
@@ -128,9 +130,9 @@ export function startLoadingRouteTable(router: LoadedValue<AppRouter>): void {
 const APP_SERVICES: readonly ServiceBinding[] = [
   bind(
     platformServices,
-    () => {
+    (g) => {
       if (platformFactories === null) throw new Error("The device services were asked for before their code had loaded.");
-      return platformFactories.createPlatformServices();
+      return platformFactories.createPlatformServices({ fileViewer: g.get(fileViewer) });
     },
     { prepare: loadPlatform },
   ),
@@ -235,6 +237,7 @@ const APP_SERVICES: readonly ServiceBinding[] = [
   bind(questionnaireExitGuard, () => new QuestionnaireExitGuard()),
   bind(themeController, (g) => new ThemeController(g.get(preferences))),
   bind(transientMessages, () => new TransientMessageService()),
+  bind(fileViewer, () => new FileViewerRequests()),
   bind(packageInfo, (g) => new PackageInfoQuery(deviceService(g, (platform) => platform.packageInfo))),
   bind(biometricPreference, (g) => new BiometricPreference(g.get(preferences))),
   bind(

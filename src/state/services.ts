@@ -10,6 +10,7 @@ import type { ComplianceRepository } from "../core/network/compliance_repository
 import type { SanitizedDiagnostics } from "../core/network/sanitized_diagnostics.ts";
 import type { AppLifecycle } from "../core/platform/app_lifecycle.ts";
 import type { HardwareBackButton } from "../core/platform/hardware_back_button.ts";
+import type { FileViewerRequests } from "../core/platform/file_viewer_requests.ts";
 import type { PlatformServices } from "../core/platform/index.ts";
 import type { LocalAuthentication } from "../core/platform/local_authentication.ts";
 import type { PackageInfoQuery } from "../core/platform/package_info_query.ts";
@@ -63,6 +64,9 @@ export const themeController = serviceEntry<ThemeController>("themeController");
 
 /** The app-wide transient messages; the root view shows them. */
 export const transientMessages = serviceEntry<TransientMessageService>("transientMessages");
+
+/** The file the browser's viewer shows; the root view draws it. */
+export const fileViewer = serviceEntry<FileViewerRequests>("fileViewer");
 
 /** The installed package's version and build number, asked of the platform once. */
 export const packageInfo = serviceEntry<PackageInfoQuery>("packageInfo");

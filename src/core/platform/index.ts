@@ -16,6 +16,7 @@ import { CapacitorShareSheet } from "./capacitor_share_sheet.ts";
 import { runsInNativeShell } from "./native_shell.ts";
 import { CapacitorTransientFileHost, TRANSIENT_FILE_PLUGIN, transientFilePlugin } from "./capacitor_transient_file_host.ts";
 import type { DocumentPicker } from "./document_picker.ts";
+import { FileViewerRequests } from "./file_viewer_requests.ts";
 import { type LocalAuthentication, WebLocalAuthentication } from "./local_authentication.ts";
 import { type PackageInfoSource, WebPackageInfo } from "./package_info.ts";
 import type { PreferencesKeyValueStore } from "./preferences_key_value_store.ts";
@@ -57,6 +58,8 @@ export interface PlatformServices {
 export interface PlatformServicesOptions {
   /** Defaults to whether the page runs in the native shell. */
   readonly native?: boolean;
+  /** Where the browser's stand-ins put the files they show, for the app's viewer to draw. */
+  readonly fileViewer?: FileViewerRequests;
 }
 
 /** A native plugin, or a failing stand-in when the host does not provide it. */
@@ -87,7 +90,7 @@ function nativeServices(): PlatformServices {
   };
 }
 
-function webServices(): PlatformServices {
+function webServices(fileViewer: FileViewerRequests): PlatformServices {
   const files = guardedService<WebFileSystem>("The app's directories", () => new WebFileSystem());
   const readAbsolute = (path: string) => files.readAbsolute(path);
   return {
@@ -97,7 +100,7 @@ function webServices(): PlatformServices {
     directories: files,
     shareSheet: new WebShareSheet(readAbsolute),
     documentPicker: new WebDocumentPicker({ temporary: () => files.temporary(), readAbsolute }),
-    transientFileHost: new WebTransientFileHost(readAbsolute),
+    transientFileHost: new WebTransientFileHost(readAbsolute, fileViewer),
     localAuthentication: new WebLocalAuthentication(),
     packageInfo: new WebPackageInfo(),
   };
@@ -105,5 +108,5 @@ function webServices(): PlatformServices {
 
 /** Capacitor's services on a device, the browser's stand-ins elsewhere. */
 export function createPlatformServices(options: PlatformServicesOptions = {}): PlatformServices {
-  return (options.native ?? runsInNativeShell()) ? nativeServices() : webServices();
+  return (options.native ?? runsInNativeShell()) ? nativeServices() : webServices(options.fileViewer ?? new FileViewerRequests());
 }

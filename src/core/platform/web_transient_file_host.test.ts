@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fileExtension, mimeTypeForExtension, mimeTypeForFileName } from "./mime_types.ts";
+import { documentTitle, FileViewerRequests } from "./file_viewer_requests.ts";
 import { WebTransientFileHost } from "./web_transient_file_host.ts";
 
 describe("WebTransientFileHost", () => {
@@ -20,36 +21,29 @@ describe("WebTransientFileHost", () => {
     vi.restoreAllMocks();
   });
 
-  const hostWith = (bytes: Uint8Array) => new WebTransientFileHost(async () => bytes);
-  const frame = () => document.querySelector("dialog iframe") as HTMLIFrameElement | null;
+  let viewer = new FileViewerRequests();
+  beforeEach(() => {
+    viewer = new FileViewerRequests();
+  });
+  const hostWith = (bytes: Uint8Array) => new WebTransientFileHost(async () => bytes, viewer);
 
   it.each([
-    ["report.html", "text/html;charset=utf-8"],
-    ["notes.txt", "text/plain;charset=utf-8"],
-    ["table.csv", "text/plain;charset=utf-8"],
-    ["data.json", "text/plain;charset=utf-8"],
-    ["scan.png", "image/png"],
-    ["scan.jpg", "image/jpeg"],
-  ])("shows %s as %s in a frame sandboxed without any permission", async (name, type) => {
+    ["report.html", "text/html;charset=utf-8", "report"],
+    ["notes.txt", "text/plain;charset=utf-8", "notes"],
+    ["table.csv", "text/plain;charset=utf-8", "table"],
+    ["data.json", "text/plain;charset=utf-8", "data"],
+    ["scan.png", "image/png", "scan"],
+    ["Отчёт о соответствии.jpg", "image/jpeg", "Отчёт о соответствии"],
+  ])("hands %s to the app's viewer as %s, titled %j", async (name, type, title) => {
     const open = vi.spyOn(window, "open");
     const bytes = new TextEncoder().encode('<h1>Отчёт</h1><script>localStorage.clear()</script>');
     await hostWith(bytes).openTransientFile({ path: `/ordalis-web/temporary/ordalis-transient/o1/${name}` });
-    expect(frame()?.getAttribute("sandbox")).toBe("");
-    expect(frame()?.src).toBe("blob:http://app.test/1");
-    expect(frame()?.title).toBe(name);
+    expect(viewer.state).toEqual({ id: 1, url: "blob:http://app.test/1", title });
     expect(blobs[0]!.type).toBe(type);
     expect(await blobs[0]!.text()).toBe(new TextDecoder().decode(bytes));
     // The file never becomes markup of the app's own document.
     expect(document.querySelector("h1, script")).toBeNull();
     expect(open).not.toHaveBeenCalled();
-  });
-
-  it("closes with its button, leaving nothing behind", async () => {
-    await hostWith(Uint8Array.of(1)).openTransientFile({ path: "/t/a.txt" });
-    const dialog = document.querySelector("dialog")!;
-    expect(dialog.getAttribute("aria-label")).toBe("a.txt");
-    (dialog.querySelector("button") as HTMLButtonElement).click();
-    expect(document.querySelector("dialog")).toBeNull();
   });
 
   it.each([
@@ -59,9 +53,46 @@ describe("WebTransientFileHost", () => {
   ])("hands %s to the browser as a download", async (name, type) => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
     await hostWith(Uint8Array.of(1)).openTransientFile({ path: `/t/${name}` });
-    expect(frame()).toBeNull();
+    expect(viewer.state).toBeNull();
     expect(click).toHaveBeenCalledOnce();
     expect(blobs[0]!.type).toBe(type);
+  });
+});
+
+describe("FileViewerRequests", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(URL, "createObjectURL").mockImplementation(() => `blob:http://app.test/${Math.random()}`);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it("shows one file at a time and lets the URL of one it no longer shows go", () => {
+    const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    const viewer = new FileViewerRequests();
+    viewer.show(new Blob(["a"]), "a.txt");
+    const first = viewer.state!;
+    viewer.show(new Blob(["b"]), "b.txt");
+    const second = viewer.state!;
+    expect(second.title).toBe("b");
+    // Closing the one already replaced changes nothing.
+    viewer.close(first.id);
+    expect(viewer.state).toBe(second);
+    viewer.close(second.id);
+    expect(viewer.state).toBeNull();
+    vi.advanceTimersByTime(60_000);
+    expect(revoke.mock.calls.map(([url]) => url)).toEqual([first.url, second.url]);
+  });
+
+  it.each([
+    ["Отчёт о соответствии.html", "Отчёт о соответствии"],
+    ["archive.tar.gz", "archive.tar"],
+    ["README", "README"],
+    ["v1.2 план.txt", "v1.2 план"],
+  ])("titles %j as %j", (name, title) => {
+    expect(documentTitle(name)).toBe(title);
   });
 });
 

@@ -1,7 +1,7 @@
+import type { FileViewerRequests } from "./file_viewer_requests.ts";
 import { mimeTypeForFileName } from "./mime_types.ts";
 import type { OpenTransientFileArguments, TransientFileHost } from "./transient_file_host.ts";
 import { baseName, downloadBytes } from "./web_downloads.ts";
-import { showInSandboxedFrame } from "./web_file_viewer.ts";
 import type { AbsoluteFileReader } from "./web_share_sheet.ts";
 
 // What the sandboxed frame shows, and as which type: data formats read as plain text, so
@@ -17,14 +17,17 @@ const FRAME_TYPES: ReadonlyMap<string, string> = new Map([
 
 /**
  * The browser's viewer for transient files. Nothing is rendered as the app's own document:
- * pages, text and images show in a frame sandboxed to an opaque origin; PDF and office files,
- * which a permissionless frame cannot show, go to the browser as downloads.
+ * pages, text and images go to the app's viewer, which shows them in a frame sandboxed to an
+ * opaque origin; PDF and office files, which a permissionless frame cannot show, go to the
+ * browser as downloads.
  */
 export class WebTransientFileHost implements TransientFileHost {
   readonly #read: AbsoluteFileReader;
+  readonly #viewer: FileViewerRequests;
 
-  constructor(read: AbsoluteFileReader) {
+  constructor(read: AbsoluteFileReader, viewer: FileViewerRequests) {
     this.#read = read;
+    this.#viewer = viewer;
   }
 
   async openTransientFile(args: OpenTransientFileArguments): Promise<void> {
@@ -33,6 +36,6 @@ export class WebTransientFileHost implements TransientFileHost {
     const bytes = (await this.#read(args.path)) as Uint8Array<ArrayBuffer>;
     const frameType = FRAME_TYPES.get(type);
     if (frameType === undefined) downloadBytes(bytes, name, type);
-    else showInSandboxedFrame(new Blob([bytes], { type: frameType }), name);
+    else this.#viewer.show(new Blob([bytes], { type: frameType }), name);
   }
 }
