@@ -1,12 +1,13 @@
 // The assistant: empty, the new-conversation dialog, a finished answer with its grounds and a
-// proposal, the decision dialog, the conversations sheet and a failed stream in the banner.
+// proposal, the decision dialog, the conversations sheet, a running request and a failed stream
+// in the banner.
 import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "../accounts.ts";
 import { enterOrganization, goToSection, signOutFromSettings } from "../app.ts";
 import type { TourSection } from "./tour_section.ts";
 
 export const aiTourSection: TourSection = {
   name: "ai assistant",
-  screens: ["ai-empty", "ai-new-conversation", "ai-answer", "ai-decision", "ai-conversations", "ai-stream-error"],
+  screens: ["ai-empty", "ai-new-conversation", "ai-answer", "ai-decision", "ai-conversations", "ai-running", "ai-stream-error"],
   async run({ page, control }, stop) {
     await enterOrganization(page, DEMO_ACCOUNTS.owner, DEMO_ORGANIZATIONS.vector.short_name);
     await goToSection(page, "Помощник", "/ai");
@@ -35,6 +36,13 @@ export const aiTourSection: TourSection = {
     await stop("ai-conversations");
     await page.keyboard.press("Escape");
     await page.getByText("Новый разговор").waitFor({ state: "detached" });
+
+    await page.getByLabel("Вопрос AI-помощнику").fill("Ответь долго о задачах");
+    await send.click();
+    await page.getByTestId("ai-diagnostic-card").getByText("Формируется").waitFor();
+    await stop("ai-running");
+    await page.getByRole("button", { name: "Отменить" }).click();
+    await page.getByText("Отменено").waitFor();
 
     await control.addFault({ kind: "stream", mode: "oversized_frame", after: 1, count: 1 });
     await page.getByLabel("Вопрос AI-помощнику").fill("С чего начать работу с задачами?");

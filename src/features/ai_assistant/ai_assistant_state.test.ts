@@ -77,8 +77,9 @@ describe("the assistant's state", () => {
   });
 
   it.each<[string, string, string[], string]>([
-    ["a queued request before any delta", "queued", ["started"], "queued"],
-    ["a queued request once a delta arrived", "queued", ["started", "delta"], "running"],
+    ["a queued request before its stream said anything", "queued", ["heartbeat", "rate_limit"], "queued"],
+    ["a queued request once its stream started", "queued", ["started"], "running"],
+    ["a queued request once a delta arrived", "queued", ["delta"], "running"],
     ["a terminal event over a streamed answer", "queued", ["delta", "completed"], "completed"],
     ["a request that reports its own status", "running", [], "running"],
   ])("the badge of %s", (_name, status, events, shown) => {

@@ -16,7 +16,7 @@ export interface AiAssistantState {
   readonly selectedConversation: AiConversationDto | null;
   readonly currentRequest: AiRequestDto | null;
   readonly presentation: AiStreamPresentationState;
-  /** A delta of the followed request has arrived: its answer is being written. */
+  /** The followed request's stream said it started, or brought a piece of its answer. */
   readonly streaming: boolean;
   readonly errorMessage: string | null;
   /** Loads, selections and sends on their way. */
@@ -75,7 +75,7 @@ export function sendLanded(s: AiAssistantState, follow: AiFollow, request: AiReq
 export function streamEvent(s: AiAssistantState, follow: AiFollow, event: AiStreamEvent): AiAssistantState {
   if (s.follow !== follow) return s;
   const presentation = s.presentation.applyEvent(event);
-  const streaming = s.streaming || event.type === "delta";
+  const streaming = s.streaming || event.type === "started" || event.type === "delta";
   return presentation === s.presentation && streaming === s.streaming ? s : { ...s, presentation, streaming };
 }
 
@@ -110,7 +110,7 @@ export function bannerClosed(s: AiAssistantState): AiAssistantState {
   return { ...s, errorMessage: null, presentation: s.presentation.withoutMessage() };
 }
 
-/** The badge: a known terminal status, else the request's own, shown as written once its answer streams. */
+/** The badge: a known terminal status, else the request's own, taken as running once its stream shows it is. */
 export function displayStatus(s: AiAssistantState): string {
   const status = s.presentation.terminalStatus ?? s.currentRequest?.status ?? "";
   return status === "queued" && s.streaming ? "running" : status;
