@@ -122,12 +122,16 @@ describe("ObligationsScreen", () => {
     await waitFor(() => expect(fakes.checklist).toHaveBeenCalledTimes(2));
   });
 
-  it("a failed task update shows its message in a snack bar and leaves the lists", async () => {
+  it.each([
+    ["a refusal leaves the lists", new AppError(AppErrorKind.validation, "Задачу нельзя изменить.", "validation_error"), 1],
+    ["a conflict reads them again", new AppError(AppErrorKind.conflict, "Данные изменились. Обновите страницу.", "conflict"), 2],
+  ])("a failed task update shows its message in a snack bar; %s", async (_label, error, reads) => {
     const fakes = fakeLists();
-    open({ ...fakes, updateTask: async () => Promise.reject(new AppError(AppErrorKind.conflict, "Данные изменились. Обновите страницу.", "conflict")) });
+    open({ ...fakes, updateTask: async () => Promise.reject(error) });
     fireEvent.click(await screen.findByRole("checkbox", { name: "Задача orphan" }));
-    expect(await screen.findByText("Данные изменились. Обновите страницу.")).toBeTruthy();
-    expect(fakes.checklist).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText(error.message)).toBeTruthy();
+    await waitFor(() => expect(fakes.checklist).toHaveBeenCalledTimes(reads));
+    expect(screen.getByRole("checkbox", { name: "Задача orphan" })).toBeTruthy();
   });
 
   it("confirming an obligation closes its details, asks for a comment and the statement, and sends today's local date", async () => {
@@ -149,12 +153,12 @@ describe("ObligationsScreen", () => {
     fireEvent.click(within(confirmation).getByRole("button", { name: "Подтвердить" }));
 
     await waitFor(() => expect(updateObligation).toHaveBeenCalledTimes(1));
-    expect(updateObligation).toHaveBeenCalledWith("org-1", target, {
-      status: "completed",
-      completion_date: "2024-03-05",
-      completion_comment: "  Приказ подписан\n№ 12 ",
-      evidence_absent_confirmed: true,
-    });
+    expect(updateObligation).toHaveBeenCalledWith(
+      "org-1",
+      target,
+      { status: "completed", completion_date: "2024-03-05", completion_comment: "  Приказ подписан\n№ 12 ", evidence_absent_confirmed: true },
+      expect.any(String),
+    );
     await waitFor(() => expect(fakes.obligations).toHaveBeenCalledTimes(2));
   });
 
@@ -174,7 +178,29 @@ describe("ObligationsScreen", () => {
     expect(updateObligation).not.toHaveBeenCalled();
 
     fireEvent.click(within(await start()).getByRole("button", { name: "Подтвердить" }));
-    await waitFor(() => expect(updateObligation).toHaveBeenCalledWith("org-1", target, { status: "completed", completion_date: "2024-03-05", completion_comment: "", evidence_absent_confirmed: false }));
+    await waitFor(() =>
+      expect(updateObligation).toHaveBeenCalledWith("org-1", target, { status: "completed", completion_date: "2024-03-05", completion_comment: "", evidence_absent_confirmed: false }, expect.any(String)),
+    );
+  });
+
+  it("a refused confirmation keeps the dialog with what was typed and the server's word under the comment", async () => {
+    const target = obligation("o", "open", "high");
+    const refusal = new AppError(AppErrorKind.validation, "Запрос содержит ошибки.", "validation_error", null, null, new Map([["completion_comment", "Опишите, что сделано."]]));
+    const updateObligation = vi.fn().mockRejectedValueOnce(refusal).mockResolvedValue(target);
+    open({ ...fakeLists({ obligations: [target], tasks: [] }), updateObligation });
+    fireEvent.click(await screen.findByRole("button", { name: /^Обязанность o/ }));
+    fireEvent.click(within(await screen.findByRole("dialog", { name: "Обязанность o" })).getByRole("button", { name: "Подтвердить выполнение" }));
+    const confirmation = await screen.findByRole("dialog", { name: "Подтвердить выполнение" });
+    const comment = within(confirmation).getByRole("textbox", { name: "Комментарий" });
+    fireEvent.change(comment, { target: { value: "ок" } });
+    fireEvent.click(within(confirmation).getByRole("button", { name: "Подтвердить" }));
+    expect(await screen.findByText("Опишите, что сделано.")).toBeTruthy();
+    expect(comment.getAttribute("aria-invalid")).toBe("true");
+    expect((comment as HTMLTextAreaElement).value).toBe("ок");
+    fireEvent.change(comment, { target: { value: "Приказ подписан." } });
+    fireEvent.click(within(confirmation).getByRole("button", { name: "Подтвердить" }));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Подтвердить выполнение" })).toBeNull());
+    expect(updateObligation.mock.calls.map((call) => call[2].completion_comment)).toEqual(["ок", "Приказ подписан."]);
   });
 
   it("a completed obligation offers no confirmation", async () => {

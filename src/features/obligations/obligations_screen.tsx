@@ -1,30 +1,29 @@
 import { useRef, useState } from "react";
 import { useLocation } from "react-router";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
+import { useDraftForm } from "../../state/draft_form.ts";
 import { useScopedWrite } from "../../state/scoped_write.ts";
 import { repository } from "../../state/services.ts";
 import { useService } from "../../state/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { ChecklistItemDto, ObligationDto } from "../../core/network/api_models.ts";
-import { localIsoDate } from "../../core/presentation/local_date.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
 import { ErrorState, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
-import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh.tsx";
 import { SearchField, useSearchQuery } from "../../core/widgets/search_field.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
-import { CompletionForm, EMPTY_COMPLETION, type CompletionValues } from "./completion_form.tsx";
+import { COMPLETION_BODY_KEYS, CompletionDialog, completionChanges, emptyCompletion, latestObligation, type CompletionValues } from "./completion_form.tsx";
 import { ObligationFilter, requestedFilter } from "./obligation_filters.ts";
 import { ObligationLists } from "./obligation_lists.tsx";
-import { obligationsProvider } from "./obligations_provider.ts";
+import { obligationsProvider, type ObligationsAndTasks } from "./obligations_provider.ts";
 
 /** "Задачи": the obligations the assessments produced and their checklist tasks. */
 export function ObligationsScreen() {
   const entry = obligationsProvider();
   const texts = useAppLocalizations();
   const repo = useService(repository);
-  const { confirm, dialog } = useConfirmation();
   const perform = useScopedWrite(entry);
+  const completion = useDraftForm<CompletionValues, ObligationDto, ObligationsAndTasks>(entry, { bodyKeys: COMPLETION_BODY_KEYS, latest: latestObligation });
   // Kept across reloads and organization switches, for as long as the screen is shown; the
   // dashboard's overdue counter opens the screen on its own filter.
   const requested = requestedFilter(useLocation().state);
@@ -37,21 +36,12 @@ export function ObligationsScreen() {
   const refresh = () => entry.invalidate();
 
   const toggleTask = (task: ChecklistItemDto) =>
-    void perform({ write: (organizationId) => repo.updateTask(organizationId, task, { status: task.status === "completed" ? "open" : "completed" }) });
+    void perform({ object: task.id, write: (organizationId) => repo.updateTask(organizationId, task, { status: task.status === "completed" ? "open" : "completed" }) });
 
-  const completeObligation = (obligation: ObligationDto) => {
-    let values: CompletionValues = EMPTY_COMPLETION;
-    void perform({
-      ask: () => confirm({ title: "Подтвердить выполнение", confirmLabel: texts.confirm, cancelLabel: texts.cancel, content: <CompletionForm onChange={(next) => (values = next)} /> }),
-      write: (organizationId) =>
-        repo.updateObligation(organizationId, obligation, {
-          status: "completed",
-          completion_date: localIsoDate(new Date()),
-          completion_comment: values.comment,
-          evidence_absent_confirmed: values.evidenceAbsent,
-        }),
-    });
-  };
+  // The dialog stays open until the save has gone through, so a failed one keeps what was typed.
+  const completeObligation = (obligation: ObligationDto) => completion.open(obligation, emptyCompletion(new Date()));
+  const confirmCompletion = () =>
+    void completion.save(({ target, draft, scope, idempotencyKey }) => repo.updateObligation(scope.organizationId, target, completionChanges(draft), idempotencyKey));
 
   const shown = entry.isLoading || entry.hasError ? undefined : entry.data;
   const body = entry.isLoading ? (
@@ -83,7 +73,16 @@ export function ObligationsScreen() {
         }}
         body={body}
       />
-      {dialog}
+      {completion.form ? (
+        <CompletionDialog
+          values={completion.form.draft}
+          errors={completion.form.fieldErrors}
+          saving={completion.form.saving}
+          onChange={completion.change}
+          onCancel={completion.close}
+          onConfirm={confirmCompletion}
+        />
+      ) : null}
     </>
   );
 }
