@@ -1,35 +1,41 @@
-// End-to-end journeys: the built app in Debian's Chromium, talking to the contract server
-// over HTTPS as if it were the approved host. The global setup starts both servers; the
-// workers read their addresses from the environment it sets.
+// End-to-end journeys: the built app in Debian's Chromium, talking to the contract server over
+// HTTPS as if it were the approved host. The global setup builds the app once; every worker
+// then starts its own contract server and static server and points its Chromium at them
+// (e2e/support/fixtures.ts), so journeys run side by side without sharing data.
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
-import { CHROMIUM_PATH, chromiumArgs, HARNESS_ENV } from "./e2e/support/harness.ts";
+import { CHROMIUM_PATH } from "./e2e/support/harness.ts";
 
-const apiPort = process.env[HARNESS_ENV.apiPort] ?? "0";
+// Each worker is a Chromium, a contract server and the runner. On 8 cores six are the fastest:
+// more only queue for the processor. ORDALIS_E2E_WORKERS sets another number.
+const WORKERS = Number(process.env.ORDALIS_E2E_WORKERS ?? Math.max(1, Math.min(6, availableParallelism() - 2)));
 
 export default defineConfig({
   testDir: "e2e",
   testMatch: "*.e2e.ts",
   globalSetup: "./e2e/global_setup.ts",
-  // One server for all journeys, reset before each: they run one at a time.
-  workers: 1,
-  fullyParallel: false,
+  workers: WORKERS,
+  // Every journey starts from a reset server of its worker, so the journeys of one file spread too.
+  fullyParallel: true,
   forbidOnly: process.env.CI !== undefined,
   retries: 0,
   timeout: 60_000,
   reporter: [["list"]],
   outputDir: process.env.ORDALIS_E2E_OUTPUT ?? "test-results",
   use: {
-    baseURL: process.env[HARNESS_ENV.appUrl],
     browserName: "chromium",
     ignoreHTTPSErrors: true,
     locale: "ru-RU",
     viewport: { width: 412, height: 915 },
     hasTouch: true,
-    trace: "retain-on-failure",
+    // A failed journey keeps its trace with a DOM snapshot of every step and a screenshot of its
+    // end; the trace's film strip is left out, as filming every journey costs a third of the run.
+    trace: { mode: "retain-on-failure", screenshots: false, snapshots: true, sources: true },
+    screenshot: "only-on-failure",
     launchOptions: {
       executablePath: CHROMIUM_PATH,
-      // Playwright itself starts Chromium without its sandbox unless asked otherwise.
-      args: chromiumArgs(apiPort),
+      // Playwright itself starts Chromium without its sandbox unless asked otherwise. The host
+      // mapping to the worker's contract server is added by the fixtures.
     },
   },
   projects: [{ name: "phone" }],

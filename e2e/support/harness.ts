@@ -1,5 +1,6 @@
-// Where the journeys find the app, the contract server and its control token (set by the
-// global setup), and the Chromium they run in.
+// Where the journeys find the app, the contract server and its control token (set in each
+// worker by the `servers` fixture of fixtures.ts, or by a script for its own servers), and the
+// Chromium they run in.
 
 export const HARNESS_ENV = {
   appUrl: "ORDALIS_E2E_APP_URL",
@@ -29,7 +30,7 @@ export interface Harness {
 export function harness(): Harness {
   const read = (name: string): string => {
     const value = process.env[name];
-    if (value === undefined || value === "") throw new Error(`${name} is not set: run the journeys through playwright.config.ts.`);
+    if (value === undefined || value === "") throw new Error(`${name} is not set: a journey takes \`test\` from e2e/support/fixtures.ts, whose servers set it.`);
     return value;
   };
   return {

@@ -1,6 +1,6 @@
-// The local servers the journeys, the screenshots and the start-up benchmark run against: the
-// app built by Vite, the contract server (in memory, as a child process) and a static server
-// for the bundle, each on a free port.
+// The local servers the journeys, the screenshots and the benchmarks run against: the app built
+// by Vite, the contract server (in memory, as a child process) and a static server for the
+// bundle, each on a free port. The journeys start one pair per worker (fixtures.ts).
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { startStaticServer } from "../../contract-server/src/static_server.ts";
@@ -8,6 +8,11 @@ import { HARNESS_ENV } from "./harness.ts";
 
 export const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 export const DEFAULT_DIST = fileURLToPath(new URL("../../dist", import.meta.url));
+
+/** The build the journeys run against: ORDALIS_E2E_DIST, or dist/. */
+export function journeyDist(): string {
+  return process.env.ORDALIS_E2E_DIST ?? DEFAULT_DIST;
+}
 
 export interface BuildOptions {
   /** Where the bundle goes; dist/ by default. */
