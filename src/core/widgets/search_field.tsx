@@ -66,7 +66,8 @@ export interface SearchFieldProps {
 export function SearchField({ label, value, onChange }: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   return (
-    <Box sx={{ mt: "8px" }}>
+    // No wider than the page body, so that on a tablet it stays a field and not a bar.
+    <Box sx={{ mt: "8px", maxWidth: 760 }}>
       <TextField
         fullWidth
         size="small"
