@@ -7,7 +7,7 @@ import type { TourSection } from "./tour_section.ts";
 
 export const aiTourSection: TourSection = {
   name: "ai assistant",
-  screens: ["ai-empty", "ai-new-conversation", "ai-answer", "ai-decision", "ai-conversations", "ai-running", "ai-stream-error"],
+  screens: ["ai-empty", "ai-new-conversation", "ai-answer", "ai-decision", "ai-conversations", "ai-running", "ai-stream-error", "ai-viewer-proposal"],
   async run({ page, control }, stop) {
     await enterOrganization(page, DEMO_ACCOUNTS.owner, DEMO_ORGANIZATIONS.vector.short_name);
     await goToSection(page, "Помощник", "/ai");
@@ -50,6 +50,16 @@ export const aiTourSection: TourSection = {
     await page.getByRole("alert").filter({ hasText: "Событие AI превысило безопасный размер." }).waitFor();
     await stop("ai-stream-error");
     await control.clearFaults();
+    await signOutFromSettings(page);
+
+    // A viewer reads the same proposal with the note that deciding needs an editor.
+    await enterOrganization(page, DEMO_ACCOUNTS.viewer, DEMO_ORGANIZATIONS.vector.short_name);
+    await goToSection(page, "Помощник", "/ai");
+    await page.getByLabel("Вопрос AI-помощнику").fill("Почему нужна проверка политики?");
+    await send.click();
+    await page.getByRole("dialog", { name: "Новый разговор" }).getByRole("button", { name: "Создать" }).click();
+    await page.getByText("Для решения по предложению нужна роль редактора.").waitFor();
+    await stop("ai-viewer-proposal");
     await signOutFromSettings(page);
   },
 };
