@@ -1,6 +1,6 @@
 // Evidence, documents and reports: lists, the upload dialog and its progress, the confirmations,
-// the format choices and a failed load. The viewer is left out: its frame runs no script, so axe
-// cannot look inside it.
+// the format choices, a failed load and the viewer with the report. Axe looks at the viewer's
+// own frame and header; the document's frame runs no script, so it cannot look inside that.
 import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "../accounts.ts";
 import { enterOrganization, openFromMore, signOutFromSettings } from "../app.ts";
 import { pdfBytes, pickEvidence, VECTOR_EVIDENCE_PATH } from "../evidence.ts";
@@ -17,11 +17,13 @@ export const evidenceTourSection: TourSection = {
     "evidence_delete_dialog",
     "evidence_failed",
     "documents",
+    "documents_templates",
     "documents_generate_dialog",
     "documents_formats_menu",
     "reports",
     "reports_format_dialog",
     "reports_share_dialog",
+    "report_viewer",
   ],
   async run({ page, control }, stop) {
     await enterOrganization(page, DEMO_ACCOUNTS.owner, VECTOR.short_name);
@@ -56,6 +58,9 @@ export const evidenceTourSection: TourSection = {
     await openFromMore(page, "Документы", "/documents");
     await page.getByText("Документ остаётся черновиком до проверки и утверждения человеком.").waitFor();
     await stop("documents");
+    await page.getByRole("button", { name: "Доступные шаблоны" }).click();
+    await page.getByText(/^Версия \d.* · нормативная база /).first().waitFor();
+    await stop("documents_templates");
     await page.getByRole("button", { name: "Создать документ" }).click();
     const generate = page.getByRole("dialog", { name: "Создать документ" });
     await generate.waitFor();
@@ -81,6 +86,12 @@ export const evidenceTourSection: TourSection = {
     await stop("reports_share_dialog");
     await share.getByRole("button", { name: "Отмена" }).click();
     await share.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Посмотреть отчёт" }).click();
+    const viewer = page.getByRole("dialog", { name: "Отчёт о соответствии" });
+    await page.frameLocator("[data-transient-viewer] iframe").getByRole("heading", { level: 1 }).waitFor();
+    await stop("report_viewer");
+    await viewer.getByRole("button", { name: "Закрыть" }).click();
+    await viewer.waitFor({ state: "detached" });
 
     await signOutFromSettings(page);
   },

@@ -1,6 +1,7 @@
 import { isValidElement, useContext, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import { MAX_BODY_WIDTH } from "../theme/design_tokens.ts";
 import { useCurrentOrganization } from "./current_organization.tsx";
 import { NavigationHistoryContext } from "./navigation_history.tsx";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
@@ -22,6 +23,9 @@ export interface ComplianceScaffoldProps {
 }
 
 const DASHBOARD = "/dashboard";
+// A footer's strip spans the page as the header does, but what it holds lines up with the
+// body's column and its 16 gutters: on a tablet its buttons and fields do not stretch past it.
+const FOOTER_INSET = `calc(max(0px, (100% - ${MAX_BODY_WIDTH}px) / 2) + 16px)`;
 const ORGANIZATIONS = "/organizations";
 
 /** The frame of every page: header with the current organization, body, optional footer. */
@@ -56,7 +60,7 @@ export function ComplianceScaffold({ body, header, primaryAction, footer, showOr
       }
       main={pulls ? <PullToRefresh onRefresh={() => pullToRefresh.onClick?.()}>{content}</PullToRefresh> : content}
       scrolls={!pulls}
-      bottom={footer ? <Box sx={{ flex: "none" }}>{footer}</Box> : null}
+      bottom={footer ? <Box sx={{ flex: "none", "&& > *": { paddingLeft: FOOTER_INSET, paddingRight: FOOTER_INSET } }}>{footer}</Box> : null}
     />
   );
 }
