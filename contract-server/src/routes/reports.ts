@@ -4,10 +4,11 @@ import type { ServerContext } from "../context.ts";
 import { fail } from "../errors.ts";
 import { docx } from "../files/docx.ts";
 import { htmlPage } from "../files/html.ts";
+import { documentStatusLabel, statusLabel } from "../files/report_labels.ts";
 import { organizationById } from "../organizations.ts";
 import { orgRoute } from "../route.ts";
 import { BASELINE_VERSION } from "../rules.ts";
-import { settledScans } from "../sites.ts";
+import { findWebsite, settledScans } from "../sites.ts";
 import { FILE_FORMATS, isFileFormat } from "./documents.ts";
 import { fileAnswer } from "./downloads.ts";
 import type { ObligationData, TaskData } from "./obligations.ts";
@@ -36,7 +37,7 @@ export function currentReport(ctx: ServerContext, organizationId: string): Recor
     questionnaire: response === null ? null : { status: response.data.status, progress_percent: progressPercent(answerValues(response.data)) },
     obligations: obligations.map((o) => ({ id: o.id, title: o.data.title, status: o.data.status, severity: o.data.severity, due_date: o.data.due_date })),
     documents: documents.map((d) => ({ id: d.id, title: d.data.template.title, status: d.data.status })),
-    scans: scans.map((s) => ({ id: s.id, website_id: s.data.website_id, status: s.data.state.status, finished_at: s.data.state.finished_at })),
+    scans: scans.map((s) => ({ id: s.id, website_id: s.data.website_id, requested_url: s.data.requested_url, status: s.data.state.status, finished_at: s.data.state.finished_at })),
     summary: {
       obligations_total: obligations.length,
       obligations_completed: obligations.filter((o) => o.data.status === "completed").length,
@@ -45,12 +46,22 @@ export function currentReport(ctx: ServerContext, organizationId: string): Recor
   };
 }
 
-function reportLines(report: Record<string, unknown>): { heading: string; lines: string[] }[] {
-  const list = (key: string) => (report[key] as Record<string, unknown>[]).map((item) => `${String(item.title ?? item.id)} — ${String(item.status)}`);
+type ReportItem = Readonly<Record<string, unknown>>;
+
+/** A scan by the site it checked: its name and the address scanned, or the address alone once the site is gone. */
+function scanName(ctx: ServerContext, organizationId: string, scan: ReportItem): string {
+  const website = findWebsite(ctx, organizationId, String(scan.website_id));
+  const address = String(scan.requested_url);
+  return website === null ? address : `${website.data.name} (${address})`;
+}
+
+/** The report's lists as people read them, in the words the app shows for each status. */
+function reportLines(ctx: ServerContext, organizationId: string, report: Record<string, unknown>): { heading: string; lines: string[] }[] {
+  const items = (key: string) => report[key] as readonly ReportItem[];
   return [
-    { heading: "Обязательства", lines: list("obligations") },
-    { heading: "Документы", lines: list("documents") },
-    { heading: "Проверки сайтов", lines: list("scans") },
+    { heading: "Обязательства", lines: items("obligations").map((o) => `${String(o.title)} — ${statusLabel(o.status)}`) },
+    { heading: "Документы", lines: items("documents").map((d) => `${String(d.title)} — ${documentStatusLabel(d.status)}`) },
+    { heading: "Проверки сайтов", lines: items("scans").map((s) => `${scanName(ctx, organizationId, s)} — ${statusLabel(s.status)}`) },
   ];
 }
 
@@ -62,7 +73,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (!isFileFormat(format)) throw fail.notFound();
     const report = currentReport(ctx, call.organizationId);
     const title = `Отчёт о соответствии: ${(report.organization as { short_name: string }).short_name}`;
-    const sections = reportLines(report);
+    const sections = reportLines(ctx, call.organizationId, report);
     const bytes =
       format === "html"
         ? htmlPage(title, sections)
