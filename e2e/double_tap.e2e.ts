@@ -5,7 +5,7 @@ import type { Locator, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "./support/accounts.ts";
 import { signedInApi, type AuthedApi } from "./support/api.ts";
 import { enterOrganization, goToSection, openFromMore } from "./support/app.ts";
-import { confirmUpload, pdfBytes, pickEvidence } from "./support/evidence.ts";
+import { pdfBytes, pickEvidence } from "./support/evidence.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { recordRequests, vectorPath, type CountedRequest } from "./support/requests.ts";
 import { entryCard, fillWebsiteForm, openRegisters, openWebsites, scanRows } from "./support/websites.ts";
