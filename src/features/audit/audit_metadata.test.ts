@@ -14,6 +14,11 @@ describe("auditMetadataLine", () => {
     ["writes texts as they are and true as true", { file_name: "Политика.pdf", verified: true }, "file_name: Политика.pdf · verified: true"],
     ["is empty when nothing is left", { password_changed: false, nested: { a: 1 } }, ""],
     ["is empty for empty metadata", {}, ""],
+    [
+      "drops the user info of every address in a text, keeping the rest of it",
+      { url: "https://user:secret@site.example/", note: "было http://admin@10.0.0.1:8080/panel, стало https://site.example/", port: 22 },
+      "url: https://site.example/ · note: было http://10.0.0.1:8080/panel, стало https://site.example/ · port: 22",
+    ],
   ];
 
   it.each(cases)("%s", (_name, metadata, line) => {

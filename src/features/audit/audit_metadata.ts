@@ -1,6 +1,7 @@
 // The one line of an audit event's metadata that the log shows.
 import type { AuditEventDto } from "../../core/network/api_models.ts";
 import type { JsonObject, JsonValue } from "../../core/network/api_models/contract_types.ts";
+import { withoutUrlUserInfo } from "../../core/presentation/url_user_info.ts";
 
 // Keys that may carry a credential or a person's address; matched anywhere in the key.
 const SENSITIVE_KEY_PARTS = ["token", "password", "secret", "email"] as const;
@@ -16,7 +17,8 @@ function plainText(value: JsonValue): string | null {
   if (value === null) return "null";
   switch (typeof value) {
     case "string":
-      return value;
+      // An address may carry credentials in its user info; the log never shows them again.
+      return withoutUrlUserInfo(value);
     case "number":
     case "boolean":
     case "bigint":
@@ -29,7 +31,7 @@ function plainText(value: JsonValue): string | null {
 
 /**
  * The entries of `metadata` in their order as "key: value", joined by " · ", without secret-looking
- * keys and without nested values; empty when nothing remains.
+ * keys, nested values or the user info of an address; empty when nothing remains.
  */
 export function auditMetadataLine(metadata: JsonObject): string {
   const parts: string[] = [];

@@ -179,6 +179,19 @@ describe("AuditScreen", () => {
     expect(within(second!).getAllByText(/./, { selector: "p" }).map((p) => p.textContent)).toEqual(["Без сведений", humanDateTime(new Date("2025-02-08T07:15:00Z")), "obligation.updated · obligation"]);
   });
 
+  it("the details show an address without the user info it was written with", async () => {
+    const metadata = { url: "https://user:secret@site.example/", name: "Сайт" };
+    renderScreen(<AuditScreen />, {
+      path: "/audit",
+      repository: { auditPage: async () => ({ results: [event("Добавлен сайт", metadata)], nextCursor: null }) },
+      organization: ROMASHKA,
+    });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    fireEvent.click(within(rows()[0]!).getByRole("button", { name: "Сведения о событии" }));
+    expect(within(rows()[0]!).getByText("url: https://site.example/ · name: Сайт")).toBeTruthy();
+    expect(document.body.textContent).not.toMatch(/user|secret/);
+  });
+
   it("choosing another organization shows that organization's log from its first page and nothing of the previous one", async () => {
     const late = deferred<AuditPageDto>();
     const romashka = serverLog("Ромашка", 80);
