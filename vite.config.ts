@@ -1,7 +1,12 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { extname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { brotliCompress, constants as zlib, gzip } from "node:zlib";
+import { COMPRESSIBLE_EXTENSIONS, ENCODINGS } from "./contract-server/src/static_server.ts";
 import { buildSettingsFromEnv } from "./scripts/build_settings.ts";
 import { contentPolicyMeta } from "./src/core/config/content_policy.ts";
 import { prerenderSignIn } from "./scripts/prerender_sign_in.ts";
@@ -40,10 +45,55 @@ function contentPolicy(approvedHost: string): Plugin {
   };
 }
 
+// Below this a compressed copy saves less than the headers that announce it.
+const PRECOMPRESS_MIN_BYTES = 1024;
+const compressors: Record<(typeof ENCODINGS)[number]["name"], (bytes: Buffer) => Promise<Buffer>> = {
+  br: (bytes) =>
+    promisify(brotliCompress)(bytes, {
+      params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    }),
+  gzip: (bytes) => promisify(gzip)(bytes, { level: 9 }),
+};
+
+/**
+ * Writes a Brotli and a gzip copy beside each text file of the build (FILE.br, FILE.gz), which
+ * the static server sends to a browser that accepts them; a copy no smaller is not kept.
+ */
+function precompress(): Plugin {
+  let outDir = "";
+  return {
+    name: "ordalis-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      // After every other plugin has written its files.
+      order: "post",
+      sequential: true,
+      async handler() {
+        const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+        const files = entries.filter((entry) => entry.isFile() && COMPRESSIBLE_EXTENSIONS.has(extname(entry.name).toLowerCase()));
+        await Promise.all(
+          files.map(async (entry) => {
+            const path = join(entry.parentPath, entry.name);
+            const bytes = await readFile(path);
+            if (bytes.length < PRECOMPRESS_MIN_BYTES) return;
+            for (const { name, suffix } of ENCODINGS) {
+              const packed = await compressors[name](bytes);
+              if (packed.length < bytes.length) await writeFile(path + suffix, packed);
+            }
+          }),
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => {
   const settings = buildSettingsFromEnv();
   return {
-    plugins: [withoutCssVariablesThemes(), react(), contentPolicy(settings.approvedHost), prerenderSignIn(fileURLToPath(import.meta.url))],
+    plugins: [withoutCssVariablesThemes(), react(), contentPolicy(settings.approvedHost), prerenderSignIn(fileURLToPath(import.meta.url)), precompress()],
     base: "./",
     resolve: command === "build" ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] } : {},
     define: {
