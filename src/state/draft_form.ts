@@ -30,9 +30,20 @@ export interface DraftFormOptions<D, T, E> {
   readonly latest?: (target: T, data: E) => T;
 }
 
+/** What an open dialog draws and how it reports back, for spreading into its properties. */
+export interface DraftDialogProps<D> {
+  readonly draft: D;
+  readonly errors: FieldTexts<D>;
+  readonly saving: boolean;
+  readonly onChange: (draft: D) => void;
+  readonly onCancel: () => void;
+}
+
 export interface DraftForm<D, T> {
   /** The open dialog, or null; a dialog opened for another organization or generation is gone. */
   readonly form: DraftFormState<D, T> | null;
+  /** The open dialog's properties, or null while none is shown. */
+  readonly dialog: DraftDialogProps<D> | null;
   open(target: T, draft: D): void;
   change(draft: D): void;
   close(): void;
@@ -159,5 +170,6 @@ export function useDraftForm<D, T, E = unknown>(entry: OrganizationEntryView<E>,
           idempotencyKey: shown.attempt?.idempotencyKey ?? "",
           fieldErrors: fieldErrorsOf(shown, bodyKeys),
         };
-  return { form, open, change, close, save };
+  const dialog = form === null ? null : { draft: form.draft, errors: form.fieldErrors, saving: form.saving, onChange: change, onCancel: close };
+  return { form, dialog, open, change, close, save };
 }

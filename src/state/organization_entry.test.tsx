@@ -5,6 +5,7 @@ import type { ComplianceRepository } from "../core/network/compliance_repository
 import { organizationFixture, renderScreen } from "../app/testing/render_screen.tsx";
 import { organizationEntry } from "./organization_entry.ts";
 import { useOrganizationScope, type OrganizationActionScope } from "./organization_scope.ts";
+import { Leavable } from "./testing/leavable.tsx";
 
 const ORG_A = organizationFixture("Альфа", "owner", "org-a");
 const ORG_B = organizationFixture("Бета", "owner", "org-b");
@@ -124,17 +125,11 @@ describe("the organization scope of an action", () => {
         </button>
       );
     }
-    function Toggle() {
-      const [shown, setShown] = useState(true);
-      return (
-        <>
-          <button type="button" onClick={() => setShown(false)}>
-            Уйти
-          </button>
-          {shown ? <Probe /> : null}
-        </>
-      );
-    }
+    const Toggle = () => (
+      <Leavable>
+        <Probe />
+      </Leavable>
+    );
     return { captured, Toggle };
   }
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { organizationFixture, renderScreen } from "../app/testing/render_screen.tsx";
 import { AppError, AppErrorKind } from "../core/errors/app_error.ts";
 import { fixedErrors } from "../core/errors/fixed_errors.ts";
 import { organizationEntry } from "./organization_entry.ts";
 import { useScopedWrite, type ScopedWrite } from "./scoped_write.ts";
+import { Leavable } from "./testing/leavable.tsx";
 
 const ORG = organizationFixture("Альфа", "owner", "org-a");
 
@@ -47,18 +47,12 @@ function probe(action: (object: string) => Omit<ScopedWrite, "object" | "write">
       </>
     );
   }
-  function Toggle() {
-    const [shown, setShown] = useState(true);
-    return (
-      <>
-        <button type="button" onClick={() => setShown(false)}>
-          Уйти
-        </button>
-        {shown ? <Screen /> : null}
-      </>
-    );
-  }
-  const view = renderScreen(<Toggle />, { repository: {}, organization: ORG });
+  const view = renderScreen(
+    <Leavable>
+      <Screen />
+    </Leavable>,
+    { repository: {}, organization: ORG },
+  );
   return { view, loads, writes };
 }
 

@@ -21,6 +21,11 @@ async function run({ page, control }: TourContext, stop: TourStop): Promise<void
   await page.getByRole("button", { name: "Добавить сайт" }).click();
   await fillWebsiteForm(page, { name: "Блог", url: "https://blog.vector-logistic.example/", purpose: "Новости компании" }, false);
   await stop("website_add_dialog");
+  // The server's word on the address, under the address field.
+  const refused = await fillWebsiteForm(page, { name: "Портал", url: "portal.example.ru" }, true);
+  await refused.getByRole("button", { name: "Сохранить" }).click();
+  await refused.getByText("Ожидается адрес http или https.").waitFor();
+  await stop("website_field_error");
   await page.getByRole("dialog").getByRole("button", { name: "Отмена" }).click();
   await page.getByRole("dialog").waitFor({ state: "hidden" });
 
@@ -84,6 +89,7 @@ export const websitesTourSection: TourSection = {
     "websites_error",
     "websites",
     "website_add_dialog",
+    "website_field_error",
     "website_edit_dialog",
     "website_delete_dialog",
     "scanner",

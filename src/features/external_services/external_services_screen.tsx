@@ -141,30 +141,8 @@ export function ExternalServicesScreen() {
   return (
     <>
       <ComplianceScaffold showOrganization header={{ title: "Сервисы и страны", actions: [action] }} body={body} />
-      {services.form ? (
-        <RegisterFormDialog
-          title="Добавить сервис"
-          fields={SERVICE_FIELDS}
-          draft={services.form.draft}
-          errors={services.form.fieldErrors}
-          saving={services.form.saving}
-          onChange={services.change}
-          onCancel={services.close}
-          onSave={saveService}
-        />
-      ) : null}
-      {countries.form ? (
-        <RegisterFormDialog
-          title="Добавить страну"
-          fields={COUNTRY_FIELDS}
-          draft={countries.form.draft}
-          errors={countries.form.fieldErrors}
-          saving={countries.form.saving}
-          onChange={countries.change}
-          onCancel={countries.close}
-          onSave={saveCountry}
-        />
-      ) : null}
+      {services.dialog ? <RegisterFormDialog title="Добавить сервис" fields={SERVICE_FIELDS} {...services.dialog} onSave={saveService} /> : null}
+      {countries.dialog ? <RegisterFormDialog title="Добавить страну" fields={COUNTRY_FIELDS} {...countries.dialog} onSave={saveCountry} /> : null}
     </>
   );
 }

@@ -1,12 +1,12 @@
 import { useId } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
+import { FormDialogActions } from "../../core/widgets/form_dialog_actions.tsx";
+import type { DraftDialogProps } from "../../state/draft_form.ts";
 import type { Choice } from "./register_drafts.ts";
 
 /** One control of an add dialog: a text field, or a drop-down whose cleared value is `fallback`. */
@@ -21,15 +21,10 @@ export interface RegisterField<D> {
   readonly fallback?: string;
 }
 
-export interface RegisterFormDialogProps<D extends Readonly<Record<string, string>>> {
+/** `errors` holds the server's message for each field it refused, shown under that field. */
+export interface RegisterFormDialogProps<D extends Readonly<Record<string, string>>> extends DraftDialogProps<D> {
   readonly title: string;
   readonly fields: readonly RegisterField<D>[];
-  readonly draft: D;
-  /** The server's message under each field it refused. */
-  readonly errors?: { readonly [K in keyof D]?: string };
-  readonly saving: boolean;
-  readonly onChange: (draft: D) => void;
-  readonly onCancel: () => void;
   readonly onSave: () => void;
 }
 
@@ -43,7 +38,7 @@ export function bodyKeysOf<D>(fields: readonly RegisterField<D>[]): { readonly [
   return Object.fromEntries(fields.map((field) => [field.key, field.bodyKey])) as { readonly [K in keyof D]?: string };
 }
 
-export function RegisterFormDialog<D extends Readonly<Record<string, string>>>({ title, fields, draft, errors = {}, saving, onChange, onCancel, onSave }: RegisterFormDialogProps<D>) {
+export function RegisterFormDialog<D extends Readonly<Record<string, string>>>({ title, fields, draft, errors, saving, onChange, onCancel, onSave }: RegisterFormDialogProps<D>) {
   const id = useId();
   return (
     <Dialog open onClose={saving ? undefined : onCancel} aria-labelledby={`${id}-title`} scroll="paper">
@@ -72,14 +67,7 @@ export function RegisterFormDialog<D extends Readonly<Record<string, string>>>({
           ))}
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel} disabled={saving}>
-          Отмена
-        </Button>
-        <Button variant="contained" onClick={onSave} disabled={saving || !requiredFilled(fields, draft)}>
-          Сохранить
-        </Button>
-      </DialogActions>
+      <FormDialogActions saving={saving} canSend={requiredFilled(fields, draft)} onCancel={onCancel} onSend={onSave} />
     </Dialog>
   );
 }

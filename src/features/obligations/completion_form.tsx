@@ -1,9 +1,7 @@
 import { useId } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
@@ -12,6 +10,8 @@ import TextField from "@mui/material/TextField";
 import type { ObligationDto } from "../../core/network/api_models.ts";
 import type { JsonMap } from "../../core/network/compliance_repository.ts";
 import { localIsoDate } from "../../core/presentation/local_date.ts";
+import { FormDialogActions } from "../../core/widgets/form_dialog_actions.tsx";
+import type { DraftDialogProps } from "../../state/draft_form.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
 import type { ObligationsAndTasks } from "./obligations_provider.ts";
 
@@ -40,18 +40,12 @@ export function latestObligation(target: ObligationDto, lists: ObligationsAndTas
   return lists.obligations.find((obligation) => obligation.id === target.id) ?? target;
 }
 
-interface CompletionDialogProps {
-  readonly values: CompletionValues;
-  /** The server's message under each field it refused. */
-  readonly errors: { readonly [K in keyof CompletionValues]?: string };
-  readonly saving: boolean;
-  readonly onChange: (values: CompletionValues) => void;
-  readonly onCancel: () => void;
+interface CompletionDialogProps extends DraftDialogProps<CompletionValues> {
   readonly onConfirm: () => void;
 }
 
 /** "Подтвердить выполнение": the comment and the evidence statement; it stays open until the save has gone through. */
-export function CompletionDialog({ values, errors, saving, onChange, onCancel, onConfirm }: CompletionDialogProps) {
+export function CompletionDialog({ draft: values, errors, saving, onChange, onCancel, onConfirm }: CompletionDialogProps) {
   const texts = useAppLocalizations();
   const id = useId();
   return (
@@ -77,14 +71,7 @@ export function CompletionDialog({ values, errors, saving, onChange, onCancel, o
           {errors.evidenceAbsent === undefined ? null : <FormHelperText error>{errors.evidenceAbsent}</FormHelperText>}
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel} disabled={saving}>
-          {texts.cancel}
-        </Button>
-        <Button variant="contained" onClick={onConfirm} disabled={saving}>
-          {texts.confirm}
-        </Button>
-      </DialogActions>
+      <FormDialogActions saving={saving} sendLabel={texts.confirm} onCancel={onCancel} onSend={onConfirm} />
     </Dialog>
   );
 }

@@ -73,16 +73,7 @@ export function ObligationsScreen() {
         }}
         body={body}
       />
-      {completion.form ? (
-        <CompletionDialog
-          values={completion.form.draft}
-          errors={completion.form.fieldErrors}
-          saving={completion.form.saving}
-          onChange={completion.change}
-          onCancel={completion.close}
-          onConfirm={confirmCompletion}
-        />
-      ) : null}
+      {completion.dialog ? <CompletionDialog {...completion.dialog} onConfirm={confirmCompletion} /> : null}
     </>
   );
 }

@@ -1,9 +1,7 @@
 import { useId } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
@@ -11,17 +9,13 @@ import FormHelperText from "@mui/material/FormHelperText";
 import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
+import { FormDialogActions } from "../../core/widgets/form_dialog_actions.tsx";
+import type { DraftDialogProps } from "../../state/draft_form.ts";
 import { canSaveWebsite, FORMS_ANSWERS, formsAnswer, type WebsiteDraft } from "./website_draft.ts";
 
-export interface WebsiteFormDialogProps {
+/** `errors` holds the server's message for each field it refused, shown under that field. */
+export interface WebsiteFormDialogProps extends DraftDialogProps<WebsiteDraft> {
   readonly title: string;
-  readonly draft: WebsiteDraft;
-  /** The server's message under each field it refused. */
-  readonly errors?: { readonly [K in keyof WebsiteDraft]?: string };
-  readonly saving: boolean;
-  readonly onChange: (draft: WebsiteDraft) => void;
-  readonly onCancel: () => void;
   readonly onSave: () => void;
 }
 
@@ -33,8 +27,7 @@ function SwitchError({ text }: { text: string | undefined }) {
   );
 }
 
-export function WebsiteFormDialog({ title, draft, errors = {}, saving, onChange, onCancel, onSave }: WebsiteFormDialogProps) {
-  const texts = useAppLocalizations();
+export function WebsiteFormDialog({ title, draft, errors, saving, onChange, onCancel, onSave }: WebsiteFormDialogProps) {
   const id = useId();
   const set = <K extends keyof WebsiteDraft>(field: K, value: WebsiteDraft[K]) => onChange({ ...draft, [field]: value });
   const text = (field: "name" | "address" | "purpose" | "operator", label: string, type = "text") => (
@@ -89,14 +82,7 @@ export function WebsiteFormDialog({ title, draft, errors = {}, saving, onChange,
           <SwitchError text={errors.authorityConfirmed} />
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel} disabled={saving}>
-          {texts.cancel}
-        </Button>
-        <Button variant="contained" onClick={onSave} disabled={saving || !canSaveWebsite(draft)}>
-          {texts.save}
-        </Button>
-      </DialogActions>
+      <FormDialogActions saving={saving} canSend={canSaveWebsite(draft)} onCancel={onCancel} onSend={onSave} />
     </Dialog>
   );
 }

@@ -135,17 +135,7 @@ export function WebsitesScreen() {
         primaryAction={canEdit ? { tooltip: "Добавить сайт", onClick: () => _form() } : null}
         body={body}
       />
-      {editor.form ? (
-        <WebsiteFormDialog
-          title={editor.form.target === null ? "Добавить сайт" : "Изменить сайт"}
-          draft={editor.form.draft}
-          errors={editor.form.fieldErrors}
-          saving={editor.form.saving}
-          onChange={editor.change}
-          onCancel={editor.close}
-          onSave={save}
-        />
-      ) : null}
+      {editor.form && editor.dialog ? <WebsiteFormDialog title={editor.form.target === null ? "Добавить сайт" : "Изменить сайт"} {...editor.dialog} onSave={save} /> : null}
       {dialog}
     </>
   );
