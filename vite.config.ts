@@ -10,6 +10,7 @@ import { COMPRESSIBLE_EXTENSIONS, ENCODINGS } from "./contract-server/src/static
 import { buildSettingsFromEnv } from "./scripts/build_settings.ts";
 import { contentPolicyMeta } from "./src/core/config/content_policy.ts";
 import { prerenderSignIn } from "./scripts/prerender_sign_in.ts";
+import { startupStageChunk } from "./scripts/startup_chunks.ts";
 
 const packageVersion = (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
 
@@ -103,6 +104,13 @@ export default defineConfig(({ command }) => {
       __ORDALIS_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? "1"),
     },
     // No preload lists for dynamic imports: they weigh on the first script, and on the device the chunks are local files.
-    build: { outDir: "dist", sourcemap: false, target: "es2022", modulePreload: false },
+    // Each stage of the start-up is a chunk of its own, evaluated in a task of its own (see src/main.tsx).
+    build: {
+      outDir: "dist",
+      sourcemap: false,
+      target: "es2022",
+      modulePreload: false,
+      rolldownOptions: { output: { codeSplitting: { groups: [{ name: startupStageChunk(fileURLToPath(new URL("./src/main.tsx", import.meta.url))) }] } } },
+    },
   };
 });

@@ -1,6 +1,7 @@
 // Start-up of the app: the JavaScript a cold start needs before the login screen, and how long a
-// cold load in a throttled Chromium takes until the e-mail field accepts input, against the same
-// for the bare React + MUI sign-in form in bench/reference/, built with the same Vite setup.
+// cold load in a throttled Chromium takes until the e-mail field is shown enabled and until the
+// page has handled a key typed into it as soon as it showed (and kept it), against the same for the
+// bare React + MUI sign-in form in bench/reference/, built with the same Vite setup.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -40,6 +41,11 @@ export function staticClosure(manifest: Manifest): string[] {
   return [...seen].map((key) => manifest[key]!.file).filter((file) => file.endsWith(".js"));
 }
 
+/** The scripts the page preloads: the stages its entry loads itself as it starts (see src/main.tsx). */
+export function preloadedScripts(html: string): string[] {
+  return [...html.matchAll(/<link rel="modulepreload"[^>]* href="\.\/([^"]+)"/g)].map((match) => match[1]!);
+}
+
 function gzipKib(path: string): number {
   return gzipSync(readFileSync(path), { level: 9 }).length / KIB;
 }
@@ -52,7 +58,7 @@ function median(values: readonly number[]): number {
 interface ColdLoad {
   /** From navigation start to the first frame with the e-mail field shown and enabled. */
   readonly interactiveMs: number;
-  /** From navigation start to the first input event the e-mail field kept. */
+  /** From navigation start to the page's handling of the first keystroke the e-mail field kept. */
   readonly firstKeystrokeMs: number;
   /** Bytes on the wire of the scripts fetched until then. */
   readonly scriptKib: number;
@@ -69,6 +75,28 @@ function recordFirstInput(): void {
     },
     { capture: true },
   );
+}
+
+/** The e-mail field's centre once it is shown and enabled, noting that moment; null before. */
+function emailFieldShown(): { x: number; y: number } | null {
+  const field = document.getElementById("login-email") as HTMLInputElement | null;
+  const box = field?.getBoundingClientRect();
+  if (field === null || box === undefined || field.disabled || !field.checkVisibility({ visibilityProperty: true }) || box.width === 0) return null;
+  const holder = window as unknown as { __emailReady?: number };
+  holder.__emailReady ??= performance.now();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Whether the page's script has taken the e-mail field over: React's handle is on it. */
+function emailFieldTakenOver(): boolean {
+  const field = document.getElementById("login-email");
+  return field !== null && Object.keys(field).some((key) => key.startsWith("__reactFiber$"));
+}
+
+/** Settles after two idle periods of the page, so that whatever the take-over started has run. */
+function pageIdle(): Promise<void> {
+  // No named inner functions: the page does not have the runner's helpers for them.
+  return new Promise<void>((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve(), { timeout: 5_000 }), { timeout: 5_000 }));
 }
 
 async function coldLoad(browser: Browser, appUrl: string): Promise<ColdLoad> {
@@ -92,31 +120,23 @@ async function coldLoad(browser: Browser, appUrl: string): Promise<ColdLoad> {
     });
     await page.goto(`${appUrl}/`, { waitUntil: "commit" });
     // Checked on every frame inside the page, so the moment is not rounded to a poll interval.
-    await page.waitForFunction(
-      () => {
-        const field = document.getElementById("login-email") as HTMLInputElement | null;
-        const ready = field !== null && !field.disabled && field.checkVisibility() && field.getBoundingClientRect().width > 0;
-        const holder = window as unknown as { __emailReady?: number };
-        if (ready && holder.__emailReady === undefined) holder.__emailReady = performance.now();
-        return ready;
-      },
-      undefined,
-      { polling: "raf", timeout: 60_000 },
-    );
-    const field = page.locator("#login-email");
-    await field.pressSequentially("o");
+    const shown = await page.waitForFunction(emailFieldShown, undefined, { polling: "raf", timeout: 60_000 });
+    const centre = (await shown.jsonValue())!;
+    // As a person would: a tap on the field and a key, as soon as it shows, with no waiting for the page.
+    await page.mouse.click(centre.x, centre.y);
+    await page.keyboard.press("o");
+    counting = false;
+    // Read back once the script has taken the field over and done what that started: the key must be kept.
+    await page.waitForFunction(emailFieldTakenOver, undefined, { polling: 50, timeout: 60_000 });
+    await page.evaluate(pageIdle);
     const outcome = await page.evaluate(() => ({
       value: (document.getElementById("login-email") as HTMLInputElement).value,
       at: (window as unknown as { __firstEmailInput?: number }).__firstEmailInput ?? null,
       ready: (window as unknown as { __emailReady?: number }).__emailReady ?? null,
     }));
-
-    counting = false;
     if (outcome.value !== "o" || outcome.at === null || outcome.ready === null) {
-      throw new Error(`the e-mail field did not take the typed text (value ${JSON.stringify(outcome.value)})`);
+      throw new Error(`the e-mail field did not keep the typed key (value ${JSON.stringify(outcome.value)})`);
     }
-    // The field accepts input from the frame it is shown enabled (the keystroke above proves it);
-    // the keystroke's own arrival adds the driver's latency, reported beside it.
     return { interactiveMs: outcome.ready, firstKeystrokeMs: outcome.at, scriptKib: scriptBytes / KIB };
   } finally {
     await context.close();
@@ -133,8 +153,8 @@ function buildReference(outDir: string): void {
 
 function describe(loads: readonly ColdLoad[]): string {
   return (
-    `${loads.map((l) => l.interactiveMs.toFixed(0)).join(" ")} ms ` +
-    `(first keystroke kept: ${loads.map((l) => l.firstKeystrokeMs.toFixed(0)).join(" ")} ms); ` +
+    `field shown ${loads.map((l) => l.interactiveMs.toFixed(0)).join(" ")} ms; ` +
+    `first keystroke kept ${loads.map((l) => l.firstKeystrokeMs.toFixed(0)).join(" ")} ms; ` +
     `scripts fetched by then ${median(loads.map((l) => l.scriptKib)).toFixed(1)} KiB on the wire (uncompressed by the static server)`
   );
 }
@@ -146,10 +166,11 @@ export async function run(): Promise<string[]> {
     buildApp({ outDir, manifest: true });
     buildReference(referenceDir);
     const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8")) as Manifest;
-    const files = staticClosure(manifest);
+    // What the start-up needs before the login screen is the app's: the entry with its imports, and its stages.
+    const files = [...new Set([...staticClosure(manifest), ...preloadedScripts(readFileSync(join(outDir, "index.html"), "utf8"))])];
     const sizes = files.map((file) => ({ file, kib: gzipKib(join(outDir, file)) }));
     const entryKib = sizes.reduce((sum, each) => sum + each.kib, 0);
-    console.log(`entry chunk and its static imports (gzip -9): ${sizes.map((s) => `${s.file} ${s.kib.toFixed(1)} KiB`).join(", ")}`);
+    console.log(`entry chunk, its static imports and its start-up stages (gzip -9): ${sizes.map((s) => `${s.file} ${s.kib.toFixed(1)} KiB`).join(", ")}`);
 
     const servers = await startLocalServers(outDir);
     const reference = await startStaticServer(referenceDir);
@@ -166,16 +187,22 @@ export async function run(): Promise<string[]> {
         app.push(await coldLoad(browser, servers.appUrl));
         bare.push(await coldLoad(browser, reference.url));
       }
-      console.log(`login interactive at ${CPU_SLOWDOWN}x CPU slowdown: ${describe(app)}`);
-      console.log(`reference form interactive at ${CPU_SLOWDOWN}x CPU slowdown: ${describe(bare)}`);
+      console.log(`login screen at ${CPU_SLOWDOWN}x CPU slowdown: ${describe(app)}`);
+      console.log(`reference form at ${CPU_SLOWDOWN}x CPU slowdown: ${describe(bare)}`);
       const appMedian = median(app.map((load) => load.interactiveMs));
       const referenceMedian = median(bare.map((load) => load.interactiveMs));
+      const appKeystroke = median(app.map((load) => load.firstKeystrokeMs));
+      const referenceKeystroke = median(bare.map((load) => load.firstKeystrokeMs));
       console.log(`login_vs_reference: app median ${appMedian.toFixed(0)} ms / reference median ${referenceMedian.toFixed(0)} ms`);
+      console.log(`keystroke_vs_reference: app median ${appKeystroke.toFixed(0)} ms / reference median ${referenceKeystroke.toFixed(0)} ms`);
       return [
         `entry_js_gzip_kb=${entryKib.toFixed(1)}`,
         `login_interactive_ms=${appMedian.toFixed(0)}`,
         `reference_interactive_ms=${referenceMedian.toFixed(0)}`,
         `login_vs_reference=${(appMedian / referenceMedian).toFixed(2)}`,
+        `login_keystroke_ms=${appKeystroke.toFixed(0)}`,
+        `reference_keystroke_ms=${referenceKeystroke.toFixed(0)}`,
+        `keystroke_vs_reference=${(appKeystroke / referenceKeystroke).toFixed(2)}`,
       ];
     } finally {
       await browser?.close();

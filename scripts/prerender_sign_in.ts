@@ -1,9 +1,9 @@
 // Draws the login screen of a signed-out start into the built page, with the head script that
 // hides it when a start will not show it (see src/app/prerendered_frame.ts).
 import { dirname, join } from "node:path";
-import { createServer, type Plugin } from "vite";
+import { createServer, type Plugin, type Rollup } from "vite";
 import type * as Prerender from "../src/app/prerender.tsx";
-import { PRERENDER_HIDDEN_STYLE, PRERENDER_SCRIPT_FILE, prerenderHeadScript } from "../src/app/prerendered_frame.ts";
+import { hoistDrawnStyles, PRERENDER_END_MARK, PRERENDER_HIDDEN_STYLE, PRERENDER_SCRIPT_FILE, prerenderHeadScript } from "../src/app/prerendered_frame.ts";
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 
@@ -16,6 +16,22 @@ async function renderFirstFrame(configFile: string): Promise<string> {
   } finally {
     await server.close();
   }
+}
+
+/**
+ * The chunks the entry's start-up loads: what the entry imports, then the stages it loads itself
+ * (its own dynamic imports) in the order it asks for them, each with what it imports.
+ */
+export function startupChunks(entry: Rollup.OutputChunk, bundle: Rollup.OutputBundle): string[] {
+  const files = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (files.has(fileName) || chunk === undefined || chunk.type !== "chunk") return;
+    for (const imported of chunk.imports) visit(imported);
+    files.add(fileName);
+  };
+  for (const file of [...entry.imports, ...entry.dynamicImports]) visit(file);
+  return [...files];
 }
 
 /** Draws into the app's own page only; another page built with this configuration is left as it is. */
@@ -37,11 +53,15 @@ export function prerenderSignIn(configFile: string): Plugin {
       if (!html.includes(ROOT_ELEMENT) || !html.includes("</head>")) throw new Error(`index.html needs a head and ${ROOT_ELEMENT} for the first frame.`);
       // The toolkit's class names carry labels outside production; they must match the bundle's.
       if (process.env.NODE_ENV !== "production") throw new Error("The first frame is drawn only in a production build.");
-      const markup = await renderFirstFrame(configFile);
+      if (context.chunk === undefined || context.bundle === undefined) throw new Error("The first frame is drawn once the bundle is written.");
+      const { styles, markup } = hoistDrawnStyles(await renderFirstFrame(configFile));
+      // Fetched with the entry, not one after another as it asks for them.
+      const preloads = startupChunks(context.chunk, context.bundle).map((file) => `    <link rel="modulepreload" crossorigin href="./${file}">\n`);
       // At the end of the head: after the page's policy, and behind the app's script and styles,
-      // so that waiting for this one does not hold their fetch back.
-      const head = `  <style>${PRERENDER_HIDDEN_STYLE}</style>\n    <script src="./${PRERENDER_SCRIPT_FILE}"></script>\n  </head>`;
-      return html.replace("</head>", head).replace(ROOT_ELEMENT, `<div id="root">${markup}</div>`);
+      // so that waiting for the head script does not hold their fetch back; the stages after it,
+      // so that it does not wait behind them.
+      const head = `  ${styles}\n    <style>${PRERENDER_HIDDEN_STYLE}</style>\n    <script src="./${PRERENDER_SCRIPT_FILE}"></script>\n${preloads.join("")}  </head>`;
+      return html.replace("</head>", head).replace(ROOT_ELEMENT, `<div id="root">${markup}</div>${PRERENDER_END_MARK}`);
     },
   };
 }

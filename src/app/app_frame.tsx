@@ -9,7 +9,7 @@ import { AppRoutes, FIRST_LOCATION, isTopLevelRoute, redirectForPath, type TopLe
 import { _page } from "../core/routing/page_transition.tsx";
 import type { NavigationHistory } from "../core/widgets/navigation_history.tsx";
 import { NavigationHistoryContext } from "../core/widgets/navigation_history.tsx";
-import { scaffoldNavigation, ScaffoldNavigationContext } from "../core/widgets/scaffold_navigation.tsx";
+import { scaffoldNavigation, ScaffoldNavigationContext, type ScaffoldNavigation } from "../core/widgets/scaffold_navigation.tsx";
 import { preloadSignInScreens } from "./app_screens.ts";
 import { appRouter, appScreens, startLoadingRouteTable } from "./providers.ts";
 import { authController, rootNavigatorKey } from "../state/services.ts";
@@ -17,9 +17,16 @@ import { RoutedContentFrame } from "./routed_content_frame.tsx";
 import { useService } from "../state/service_context.tsx";
 import { useReadableState } from "../core/widgets/use_readable_state.ts";
 
-// Before the router has come, nothing has been pushed and a page stays where it is.
-const NO_HISTORY: NavigationHistory = { canGoBack: () => false };
-const STAY = () => {};
+
+/** Calls `work` once the page is idle, so that the first frame's own work and input come first. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback !== "function") {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(work, { timeout: 2_000 });
+  return () => cancelIdleCallback(handle);
+}
 
 /**
  * The sign-in page to draw, or null for the shell. Once the router has started, its location
@@ -48,11 +55,16 @@ export function AppFrame() {
   const routerPath = useRouterPath(router);
   const page = signInPageFor(auth.phase, routerPath);
 
-  // Started by the start-up already; a view rendered on its own starts it here.
-  useEffect(() => {
-    startLoadingRouteTable(routerValue);
-    preloadSignInScreens();
-  }, [routerValue]);
+  // Started by the start-up already when a restored session needs it; otherwise once the first
+  // frame has been taken over and the page is idle.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        startLoadingRouteTable(routerValue);
+        preloadSignInScreens();
+      }),
+    [routerValue],
+  );
 
   const overlay = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -62,25 +74,33 @@ export function AppFrame() {
     return () => navigatorKey.detach(element);
   }, [navigatorKey]);
 
-  const navigation = useMemo(() => scaffoldNavigation(page ?? "", router === null ? STAY : router.router.navigate), [page, router]);
-
-  let content = null;
-  if (page !== null) {
+  // The same navigation and history before and after the router has come, so that its coming
+  // neither draws the sign-in page again nor takes over at once what of it is not taken over yet.
+  // Until then nothing has been pushed, and a page stays where it is.
+  const current = useRef(router);
+  useLayoutEffect(() => {
+    current.current = router;
+  }, [router]);
+  const navigate = useCallback<ScaffoldNavigation["navigate"]>((to, options) => {
+    if (current.current !== null) scaffoldNavigation("", current.current.router.navigate).navigate(to, options);
+  }, []);
+  const history = useMemo<NavigationHistory>(() => ({ canGoBack: () => current.current?.history.canGoBack() ?? false }), []);
+  const signInPage = useMemo(() => {
+    if (page === null) return null;
     const Screen = { [AppRoutes.splash]: screens.splash, [AppRoutes.login]: screens.login, [AppRoutes.mfa]: screens.mfa, [AppRoutes.session]: screens.session }[page];
     // The later sign-in pages load after the first frame; a page shown before then waits blank.
-    content = _page(
+    return _page(
       page,
-      <ScaffoldNavigationContext.Provider value={navigation}>
+      <ScaffoldNavigationContext.Provider value={{ pathname: page, navigate }}>
         <Suspense fallback={null}>
           <Screen />
         </Suspense>
       </ScaffoldNavigationContext.Provider>,
     );
-  } else if (router !== null) {
-    content = router.render();
-  }
+  }, [page, screens, navigate]);
+  const content = signInPage ?? (router !== null ? router.render() : null);
   return (
-    <NavigationHistoryContext.Provider value={router?.history ?? NO_HISTORY}>
+    <NavigationHistoryContext.Provider value={history}>
       <Box ref={overlay} data-root-navigator sx={{ height: "100%" }}>
         <RoutedContentFrame>{content}</RoutedContentFrame>
       </Box>

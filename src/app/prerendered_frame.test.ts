@@ -1,5 +1,8 @@
+// @vitest-environment node
+// Outside a browser, as the build renders the drawn page: only there does the toolkit write its styles into the markup.
 import { describe, expect, it } from "vitest";
-import { PRERENDER_HIDDEN_ATTRIBUTE, prerenderHeadScript } from "./prerendered_frame.ts";
+import { hoistDrawnStyles, PRERENDER_HIDDEN_ATTRIBUTE, prerenderHeadScript } from "./prerendered_frame.ts";
+import { renderSignedOutFirstFrame } from "./prerender.tsx";
 
 interface Page {
   readonly stored?: Record<string, string>;
@@ -35,5 +38,19 @@ describe("the head script of the drawn login screen", () => {
     ["a storage it cannot read", { storageFails: true }, true],
   ])("for %s: hidden %s", (_label, page, hidden) => {
     expect(hides(page)).toBe(hidden);
+  });
+});
+
+describe("the styles of the drawn login screen", () => {
+  it("all go to the head, in their order, and the markup keeps everything else as it was", () => {
+    const drawn = renderSignedOutFirstFrame();
+    const { styles, markup } = hoistDrawnStyles(drawn);
+    expect(markup).not.toContain("<style");
+    expect(markup).toContain('id="login-email"');
+    const names = (html: string) => [...html.matchAll(/<style data-emotion="([^"]*)"/g)].map((match) => match[1]);
+    expect(names(styles)).toEqual(names(drawn));
+    expect(names(styles).length).toBeGreaterThan(1);
+    // Nothing but the styles left the markup.
+    expect(styles.length + markup.length).toBe(drawn.length);
   });
 });

@@ -34,5 +34,25 @@ export function prerenderHeadScript(): string {
 `;
 }
 
-/** The rule that keeps hidden drawn markup off the screen until the app replaces it. */
-export const PRERENDER_HIDDEN_STYLE = `html[${PRERENDER_HIDDEN_ATTRIBUTE}] #root { visibility: hidden; }`;
+/** An empty element right after the drawn markup: once it has been read, so has the whole form. */
+export const PRERENDER_END_MARK = '<template data-first-frame-end=""></template>';
+
+/**
+ * The rules that keep drawn markup off the screen: until the app replaces it, when the head
+ * script hid it; and until the browser has read all of it, since the form is centred on the
+ * page and would move up as the rest of it arrives.
+ */
+export const PRERENDER_HIDDEN_STYLE = `html[${PRERENDER_HIDDEN_ATTRIBUTE}] #root, #root:not(:has(~ [data-first-frame-end])) { visibility: hidden; }`;
+
+// The toolkit's styles, as a render on the server writes them: each before the first element that uses it.
+const DRAWN_STYLE = /<style data-emotion="[^"]*"[^>]*>[\s\S]*?<\/style>/g;
+
+/**
+ * Splits the drawn markup into its style elements, for the head, and the rest. In the head they
+ * are all read before the first paint, so no part of the form is ever drawn without its styles
+ * and none moves when the styles after it arrive; the toolkit finds them there as it would in the body.
+ */
+export function hoistDrawnStyles(markup: string): { readonly styles: string; readonly markup: string } {
+  const styles = markup.match(DRAWN_STYLE) ?? [];
+  return { styles: styles.join(""), markup: markup.replace(DRAWN_STYLE, "") };
+}

@@ -1,13 +1,15 @@
 import { startTransition, StrictMode, type ReactElement } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { AuthPhase, AuthState } from "../core/auth/auth_state.ts";
+import { AppTheme } from "../core/theme/app_theme.tsx";
 import { resolveBrightness } from "../core/theme/app_theme_provider.tsx";
 import { Brightness } from "../core/theme/color_schemes.ts";
 import { PRERENDER_HIDDEN_ATTRIBUTE } from "./prerendered_frame.ts";
 import { OrdalisApp } from "./app.tsx";
 import { ConfigurationErrorPage } from "./configuration_error_page.tsx";
 import { appConfig, authController, themeController } from "../state/services.ts";
-import { appRouter, startLoadingRouteTable } from "./providers.ts";
+import { nextTask } from "./next_task.ts";
+import { appRouter, createAppGraph, startLoadingRouteTable } from "./providers.ts";
 import { type ServiceGraph } from "../state/service_graph.ts";
 import { ServiceGraphProvider } from "../state/service_context.tsx";
 
@@ -118,6 +120,12 @@ export function startupElement(graph: ServiceGraph): ReactElement {
 
 const SIGNED_OUT = new AuthState({ phase: AuthPhase.signedOut });
 
+/** The look of the first frame: the stored theme mode's, or the system's while it is unknown. */
+function firstFrameBrightness(graph: ServiceGraph): Brightness {
+  const systemPrefersDark = typeof window.matchMedia === "function" && window.matchMedia("(prefers-color-scheme: dark)").matches;
+  return resolveBrightness(graph.get(themeController).mode, systemPrefersDark);
+}
+
 /**
  * Whether this start's first frame is the one drawn into the page at build time, so that the app
  * may take that markup over as it stands: the login screen of a signed-out start, without a
@@ -131,8 +139,7 @@ export function firstFrameIsPrerendered(graph: ServiceGraph, container: Element)
     return false;
   }
   if (!graph.get(authController).state.equals(SIGNED_OUT)) return false;
-  const systemPrefersDark = typeof window.matchMedia === "function" && window.matchMedia("(prefers-color-scheme: dark)").matches;
-  return resolveBrightness(graph.get(themeController).mode, systemPrefersDark) === Brightness.light;
+  return firstFrameBrightness(graph) === Brightness.light;
 }
 
 /**
@@ -151,4 +158,20 @@ export function startApp(graph: ServiceGraph, container: Element): void {
   container.replaceChildren();
   document.documentElement.removeAttribute(PRERENDER_HIDDEN_ATTRIBUTE);
   createRoot(container).render(app);
+}
+
+/**
+ * The start-up of the page, in steps that each run in a task of their own, so that input waits
+ * for none of them for long: the service graph and the stored-session check, the theme of the
+ * first frame, then the first frame itself (a take-over that also runs in slices).
+ */
+export async function startUp(container: Element): Promise<void> {
+  await nextTask();
+  const graph = createAppGraph();
+  // The stored-session check runs while nothing new is drawn yet, so a signed-out start draws the login screen first.
+  await prepareFirstFrame(graph);
+  await nextTask();
+  AppTheme.of(firstFrameBrightness(graph));
+  await nextTask();
+  startApp(graph, container);
 }

@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent, type KeyboardEvent } from "react";
+import { memo, useCallback, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
@@ -17,7 +17,7 @@ import { WithTooltip } from "../../core/widgets/tooltip_icon_button.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
 import { SignInUpdateButton } from "../updates/sign_in_update_button.tsx";
 import { SignInField } from "./sign_in_field.tsx";
-import { SafeErrorText, SignInColumn } from "./sign_in_layout.tsx";
+import { SafeErrorText, SignInColumn, TakenOverAlone } from "./sign_in_layout.tsx";
 import { signInMessage } from "./sign_in_messages.ts";
 
 interface FieldErrors {
@@ -27,10 +27,43 @@ interface FieldErrors {
 
 const NO_ERRORS: FieldErrors = { email: null, password: null };
 
+const EMAIL_INPUT = { autoComplete: "username", inputMode: "email", enterKeyHint: "next", autoCorrect: "off", autoCapitalize: "none", spellCheck: false } as const;
+const PASSWORD_INPUT = { autoComplete: "current-password", enterKeyHint: "done", autoCorrect: "off", autoCapitalize: "none", spellCheck: false } as const;
+
 /** The spinner inside the busy sign-in button: 20 by 20 with a stroke of 2. */
 export function ButtonSpinner() {
   return <CircularProgress aria-hidden color="inherit" size={20} thickness={(2 * 44) / 20} />;
 }
+
+// The parts of the form around its fields, each drawn again only when its own content changes
+// (see `TakenOverAlone`).
+const LoginHeading = memo(function LoginHeading() {
+  const texts = useAppLocalizations();
+  return (
+    <TakenOverAlone>
+      <ComplianceIconTile icon={ShieldOutlined} size={60} />
+      <Typography component="h1" variant="headlineSmall" sx={{ fontWeight: 700 }}>
+        {texts.loginTitle}
+      </Typography>
+      <Typography variant="bodyMedium">{texts.loginSubtitle}</Typography>
+    </TakenOverAlone>
+  );
+});
+
+const LoginSubmit = memo(function LoginSubmit({ busy, message }: { readonly busy: boolean; readonly message: string | null }) {
+  const texts = useAppLocalizations();
+  return (
+    <TakenOverAlone>
+      <SafeErrorText message={message} />
+      <Button type="submit" variant="contained" size="large" fullWidth disabled={busy} startIcon={busy ? <ButtonSpinner /> : <LoginOutlined />}>
+        {texts.signIn}
+      </Button>
+      <Typography variant="bodyMedium" sx={{ textAlign: "center" }}>
+        {texts.noPublicRegistration}
+      </Typography>
+    </TakenOverAlone>
+  );
+});
 
 /** "/login": e-mail and password; the fields are checked only when the form is submitted. */
 export function LoginScreen() {
@@ -56,23 +89,31 @@ export function LoginScreen() {
   };
 
   // The e-mail field's "next" key moves on to the password instead of submitting.
-  const onEmailKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+  const onEmailKeyDown = useCallback((event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== "Enter") return;
     event.preventDefault();
     passwordField.current?.focus();
-  };
+  }, []);
 
   const toggleLabel = obscured ? texts.showPassword : texts.hidePassword;
+  const visibilityToggle = useMemo(
+    () => (
+      <InputAdornment position="end">
+        <WithTooltip title={toggleLabel}>
+          <IconButton aria-label={toggleLabel} edge="end" onClick={() => setObscured((value) => !value)}>
+            {obscured ? <Visibility /> : <VisibilityOff />}
+          </IconButton>
+        </WithTooltip>
+      </InputAdornment>
+    ),
+    [obscured, toggleLabel],
+  );
   return (
     <SignInScaffold
       body={
         <SignInColumn>
           <form noValidate autoComplete="on" onSubmit={submit} style={{ display: "flex", flexDirection: "column", gap: 16 }}>
-            <ComplianceIconTile icon={ShieldOutlined} size={60} />
-            <Typography component="h1" variant="headlineSmall" sx={{ fontWeight: 700 }}>
-              {texts.loginTitle}
-            </Typography>
-            <Typography variant="bodyMedium">{texts.loginSubtitle}</Typography>
+            <LoginHeading />
             <SignInField
               id="login-email"
               name="email"
@@ -82,7 +123,7 @@ export function LoginScreen() {
               onChange={setEmail}
               onKeyDown={onEmailKeyDown}
               error={errors.email}
-              inputProps={{ autoComplete: "username", inputMode: "email", enterKeyHint: "next", autoCorrect: "off", autoCapitalize: "none", spellCheck: false }}
+              inputProps={EMAIL_INPUT}
             />
             <SignInField
               id="login-password"
@@ -93,24 +134,10 @@ export function LoginScreen() {
               onChange={setPassword}
               error={errors.password}
               inputRef={passwordField}
-              inputProps={{ autoComplete: "current-password", enterKeyHint: "done", autoCorrect: "off", autoCapitalize: "none", spellCheck: false }}
-              endAdornment={
-                <InputAdornment position="end">
-                  <WithTooltip title={toggleLabel}>
-                    <IconButton aria-label={toggleLabel} edge="end" onClick={() => setObscured((value) => !value)}>
-                      {obscured ? <Visibility /> : <VisibilityOff />}
-                    </IconButton>
-                  </WithTooltip>
-                </InputAdornment>
-              }
+              inputProps={PASSWORD_INPUT}
+              endAdornment={visibilityToggle}
             />
-            <SafeErrorText message={signInMessage(state.safeError)} />
-            <Button type="submit" variant="contained" size="large" fullWidth disabled={state.busy} startIcon={state.busy ? <ButtonSpinner /> : <LoginOutlined />}>
-              {texts.signIn}
-            </Button>
-            <Typography variant="bodyMedium" sx={{ textAlign: "center" }}>
-              {texts.noPublicRegistration}
-            </Typography>
+            <LoginSubmit busy={state.busy} message={signInMessage(state.safeError)} />
           </form>
           <SignInUpdateButton />
         </SignInColumn>

@@ -1,6 +1,7 @@
 // A labelled outlined text field without the toolkit's TextField, which brings its select menu,
 // popover and every input variant into the first bundle.
-import { useImperativeHandle, useLayoutEffect, useRef, type InputHTMLAttributes, type KeyboardEvent, type ReactNode, type Ref } from "react";
+import { memo, useImperativeHandle, useLayoutEffect, useRef, type InputHTMLAttributes, type KeyboardEvent, type ReactNode, type Ref } from "react";
+import { TakenOverAlone } from "./sign_in_layout.tsx";
 import FormControl from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
 import InputLabel from "@mui/material/InputLabel";
@@ -21,7 +22,16 @@ export interface SignInFieldProps {
   readonly inputProps?: InputHTMLAttributes<HTMLInputElement>;
 }
 
-export function SignInField({ id, name, label, value, onChange, type = "text", error = null, autoFocus, endAdornment, inputRef, onKeyDown, inputProps }: SignInFieldProps) {
+/** A field of a sign-in form; drawn again only when its own properties change. */
+export const SignInField = memo(function SignInField(props: SignInFieldProps) {
+  return (
+    <TakenOverAlone>
+      <FieldControl {...props} />
+    </TakenOverAlone>
+  );
+});
+
+function FieldControl({ id, name, label, value, onChange, type = "text", error = null, autoFocus, endAdornment, inputRef, onKeyDown, inputProps }: SignInFieldProps) {
   const helperId = `${id}-helper`;
   const input = useRef<HTMLInputElement>(null);
   useImperativeHandle(inputRef, () => input.current!, []);

@@ -1,5 +1,5 @@
 // The column that the login and second-factor forms share: centred, scrollable, at most 460 wide.
-import type { ReactNode } from "react";
+import { Suspense, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 
@@ -21,4 +21,14 @@ export function SafeErrorText({ message }: { message: string | null }) {
       {message}
     </Typography>
   );
+}
+
+/**
+ * A part of a sign-in page that, in the page drawn at build time, is taken over on its own: a tap
+ * or a key in it then waits for this part only, not for the whole page. Rendered in the browser,
+ * it changes nothing. Its parent should draw it again only when its own content changes, since a
+ * part not yet taken over that is drawn again must be taken over at once.
+ */
+export function TakenOverAlone({ children }: { readonly children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
 }
