@@ -1,12 +1,10 @@
 import { describe, expect, it } from "vitest";
-import fc from "fast-check";
 import { AiConversationDto, AiRequestDto } from "../../core/network/api_models/ai_models.ts";
 import type { JsonValue } from "../../core/network/api_models/contract_types.ts";
 import { sampleJson } from "../../core/network/api_models/samples.ts";
 import type { AiStreamEvent } from "../../core/network/sse_parser.ts";
 import * as S from "./ai_assistant_state.ts";
 import { StreamedAnswer } from "./streamed_answer.ts";
-import { stableChunks } from "./text_chunks.ts";
 
 const conversation = (id: string, messages: { role: string; content: string }[] = []) =>
   AiConversationDto.fromJson(sampleJson("AiConversationDto", { id, title: id, messages }));
@@ -98,27 +96,15 @@ describe("the assistant's state", () => {
 });
 
 describe("StreamedAnswer", () => {
-  it("appended piece by piece, holds the pieces the whole text is cut into", () => {
-    fc.assert(
-      fc.property(fc.array(fc.oneof(fc.string({ maxLength: 120 }), fc.constantFrom(" ", "\n", "😀", "слово ")), { maxLength: 120 }), (pieces) => {
-        const answer = new StreamedAnswer();
-        for (const piece of pieces) answer.append(piece);
-        const text = pieces.join("");
-        expect(answer.getSnapshot().text).toBe(text);
-        expect(answer.getSnapshot().chunks).toEqual(text === "" ? [] : stableChunks(text));
-      }),
-    );
-  });
-
-  it("tells its listeners of every change and of nothing else", () => {
+  it("gathers the pieces and tells its listeners of every change and of nothing else", () => {
     const answer = new StreamedAnswer();
-    let told = 0;
-    answer.subscribe(() => told++);
-    answer.append("слово ".repeat(200));
+    const heard: string[] = [];
+    answer.subscribe(() => heard.push(answer.getSnapshot()));
+    answer.append("Первая часть, ");
     answer.append("");
-    answer.append("ещё");
+    answer.append("вторая.");
     answer.clear();
     answer.clear();
-    expect([answer.text, told]).toEqual(["", 3]);
+    expect(heard).toEqual(["Первая часть, ", "Первая часть, вторая.", ""]);
   });
 });

@@ -6,6 +6,7 @@ import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
 import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import { schemeOf } from "../../core/widgets/compliance_components.ts";
 import type { StreamedAnswer } from "./streamed_answer.ts";
+import { StreamedText, TextChunk } from "./streamed_text.tsx";
 import { stableChunks } from "./text_chunks.ts";
 
 interface BubbleProps {
@@ -16,29 +17,37 @@ interface BubbleProps {
 /** One message of the conversation. */
 export const AiMessageBubble = memo(function AiMessageBubble({ text, fromUser }: BubbleProps) {
   const chunks = useMemo(() => stableChunks(text), [text]);
-  return <Bubble text={text} chunks={chunks} fromUser={fromUser} />;
+  return (
+    <Bubble text={text} fromUser={fromUser}>
+      {chunks.map((chunk, index) => (
+        <TextChunk key={index} text={chunk} />
+      ))}
+    </Bubble>
+  );
 });
 
 /**
- * The answer as it streams in: each delta draws only this bubble, and only its last piece
- * changes. Nothing is drawn before the first delta, nor once the conversation holds the same text.
+ * The answer as it streams in: each delta draws only this bubble. Nothing is drawn before the
+ * first delta, nor once the conversation holds the same text.
  */
 export function StreamedAnswerBubble({ answer, lastMessage }: { readonly answer: StreamedAnswer; readonly lastMessage: string | null }) {
-  const { text, chunks } = useSyncExternalStore(answer.subscribe, answer.getSnapshot);
+  const text = useSyncExternalStore(answer.subscribe, answer.getSnapshot);
   if (text === "" || text === lastMessage) return null;
-  return <Bubble text={text} chunks={chunks} fromUser={false} />;
+  return (
+    <Bubble text={text} fromUser={false}>
+      <StreamedText text={text} />
+    </Bubble>
+  );
 }
 
-function Bubble({ text, chunks, fromUser }: BubbleProps & { readonly chunks: readonly string[] }) {
+function Bubble({ text, fromUser, children }: BubbleProps & { readonly children: ReactNode }) {
   const label = `${fromUser ? "Сообщение пользователя" : "Ответ AI"}: ${text}`;
   return (
     <Box sx={{ display: "flex", justifyContent: fromUser ? "flex-end" : "flex-start", mb: "12px" }}>
       <Frame fromUser={fromUser} label={label}>
         <BubbleHeader fromUser={fromUser} />
         <Typography component="div" variant="bodyMedium" sx={{ userSelect: "text", whiteSpace: "pre-wrap", overflowWrap: "anywhere", color: "text.primary" }}>
-          {chunks.map((chunk, index) => (
-            <TextChunk key={index} text={chunk} />
-          ))}
+          {children}
         </Typography>
       </Frame>
     </Box>
@@ -80,10 +89,4 @@ const BubbleHeader = memo(function BubbleHeader({ fromUser }: { readonly fromUse
       </Typography>
     </Box>
   );
-});
-
-// A finished piece is the same string on every delta: React leaves its text node alone, and the
-// browser keeps its shaped text. Inline, so that the pieces flow as one paragraph.
-const TextChunk = memo(function TextChunk({ text }: { text: string }) {
-  return <span>{text}</span>;
 });

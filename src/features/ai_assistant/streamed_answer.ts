@@ -1,17 +1,7 @@
-// The answer gathered from "delta" events, held outside the screen's state: a delta appends to
-// the last piece only, and only the bubble that draws the answer hears of it. Plain data.
-import { stableChunks } from "./text_chunks.ts";
-
-export interface StreamedAnswerSnapshot {
-  readonly text: string;
-  /** `text` in the pieces of `stableChunks`; finished ones stay the same strings. */
-  readonly chunks: readonly string[];
-}
-
-const EMPTY: StreamedAnswerSnapshot = Object.freeze({ text: "", chunks: Object.freeze([]) as readonly string[] });
-
+// The answer gathered from "delta" events, held outside the screen's state: a delta draws only
+// the bubble that shows the answer, not the screen around it. Plain data.
 export class StreamedAnswer {
-  #snapshot = EMPTY;
+  #text = "";
   readonly #listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -21,26 +11,22 @@ export class StreamedAnswer {
     };
   };
 
-  readonly getSnapshot = (): StreamedAnswerSnapshot => this.#snapshot;
+  readonly getSnapshot = (): string => this.#text;
 
   get text(): string {
-    return this.#snapshot.text;
+    return this.#text;
   }
 
-  /** Costs as much as the piece and the last chunk, however long the answer already is. */
   append(piece: string): void {
-    if (piece === "") return;
-    const { text, chunks } = this.#snapshot;
-    const open = chunks[chunks.length - 1] ?? "";
-    this.#set({ text: text + piece, chunks: [...chunks.slice(0, -1), ...stableChunks(open + piece)] });
+    if (piece !== "") this.#set(this.#text + piece);
   }
 
   clear(): void {
-    if (this.#snapshot !== EMPTY) this.#set(EMPTY);
+    if (this.#text !== "") this.#set("");
   }
 
-  #set(snapshot: StreamedAnswerSnapshot): void {
-    this.#snapshot = snapshot;
+  #set(text: string): void {
+    this.#text = text;
     for (const listener of [...this.#listeners]) listener();
   }
 }
