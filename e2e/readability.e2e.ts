@@ -1,7 +1,7 @@
 // What the screens show reads right: two-line rows keep their lines apart, the viewer wears the
 // app's look in the dark theme, and on a tablet the bottom bars follow the body's column.
 import type { Locator, Page } from "@playwright/test";
-import { cssColor } from "../src/core/theme/argb.ts";
+import { argbChannels } from "../src/core/theme/argb.ts";
 import { darkColorScheme } from "../src/core/theme/color_schemes.ts";
 import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "./support/accounts.ts";
 import { enterOrganization, goToSection, openFromMore, waitForRoute } from "./support/app.ts";
@@ -71,7 +71,8 @@ test.describe("in the dark theme", () => {
     await page.getByRole("button", { name: "Посмотреть отчёт" }).click();
     const viewer = page.getByRole("dialog", { name: "Отчёт о соответствии" });
     const header = viewer.locator("header");
-    await expect(header).toHaveCSS("background-color", rgb(cssColor(darkColorScheme.surface)));
+    const { r, g, b } = argbChannels(darkColorScheme.surface);
+    await expect(header).toHaveCSS("background-color", `rgb(${r}, ${g}, ${b})`);
     await expect(header.getByRole("heading", { level: 1 })).toHaveText("Отчёт о соответствии");
     await expect(viewer.getByRole("button", { name: "Закрыть" })).toHaveClass(/MuiButton-outlined/);
   });
@@ -80,7 +81,7 @@ test.describe("in the dark theme", () => {
 test.describe("on a tablet", () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
-  /** The body's column of the page: what the header's bottom bars must not be wider than. */
+  /** The body's column of the page, which the bars under it must not outgrow. */
   const column = (page: Page) => page.getByRole("main").locator(":scope > div").first();
 
   async function expectWithinColumn(page: Page, controls: readonly Locator[]): Promise<void> {
@@ -102,11 +103,8 @@ test.describe("on a tablet", () => {
     await goToSection(page, "Помощник", "/ai");
     const field = page.getByLabel("Вопрос AI-помощнику");
     await expect(field).toBeVisible();
-    await expectWithinColumn(page, [field, page.getByRole("button", { name: "Отправить" })]);
+    // The whole field with its outline, not only the text inside it.
+    const outline = field.locator("xpath=ancestor::div[contains(@class, 'MuiInputBase-root')][1]");
+    await expectWithinColumn(page, [outline, page.getByRole("button", { name: "Отправить" })]);
   });
 });
-
-function rgb(hex: string): string {
-  const value = Number.parseInt(hex.slice(1, 7), 16);
-  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
-}
