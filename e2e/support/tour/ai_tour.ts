@@ -58,7 +58,9 @@ export const aiTourSection: TourSection = {
     await page.getByLabel("Вопрос AI-помощнику").fill("Почему нужна проверка политики?");
     await send.click();
     await page.getByRole("dialog", { name: "Новый разговор" }).getByRole("button", { name: "Создать" }).click();
-    await page.getByText("Для решения по предложению нужна роль редактора.").waitFor();
+    const note = page.getByText("Для решения по предложению нужна роль редактора.");
+    await note.waitFor();
+    await note.scrollIntoViewIfNeeded();
     await stop("ai-viewer-proposal");
     await signOutFromSettings(page);
   },
