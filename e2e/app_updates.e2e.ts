@@ -72,8 +72,8 @@ test("an offer found while the questionnaire has unsaved answers waits until the
   await chooseOrganization(page, DEMO_ORGANIZATIONS.vector.short_name);
   await expect.poll(fetches).toBe(1);
   await goToSection(page, "Анкета", "/questionnaire");
-  // An answer given and not yet saved.
-  await page.getByRole("radio", { name: "Пока не знаю" }).click();
+  // An answer given and not yet saved, on the question the questionnaire goes on at.
+  await page.getByRole("textbox", { name: "Ответ" }).fill("Иванова Мария");
 
   // Six hours later a newer build is out and the app comes back to the foreground.
   await control.addFault(NEWER_BUILD);

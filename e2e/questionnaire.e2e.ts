@@ -3,27 +3,17 @@ import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "./support/accounts.ts";
 import { signedInApi } from "./support/api.ts";
 import { enterOrganization, goToSection, mainNavigation, waitForRoute } from "./support/app.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { answerField, goToQuestion, questionHeading, questionPosition as position } from "./support/questionnaire.ts";
 
 interface CurrentJson {
   readonly response: { readonly id: string; readonly etag: string; readonly status: string; readonly answers: readonly { question_code: string; value: unknown }[] } | null;
 }
 
-const position = (page: Page) => page.getByText(/^Вопрос \d+ из \d+$/);
-const answerField = (page: Page) => page.getByRole("textbox", { name: "Ответ" });
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
 async function openQuestionnaire(page: Page, account: (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS], organization: string): Promise<void> {
   await enterOrganization(page, account, organization);
   await goToSection(page, "Анкета", "/questionnaire");
-}
-
-/** Steps forward until the question with this text is shown. */
-async function goToQuestion(page: Page, text: string): Promise<void> {
-  for (let step = 0; step < 12; step += 1) {
-    if ((await page.getByRole("heading", { level: 2, name: text }).count()) > 0) return;
-    await button(page, "Далее").click();
-  }
-  throw new Error(`the question «${text}» was not reached`);
 }
 
 test("a started questionnaire shows and hides a question with an earlier answer, saves, asks once before leaving and completes", async ({ page }) => {
@@ -65,7 +55,9 @@ test("a started questionnaire shows and hides a question with an earlier answer,
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
   await goToSection(page, "Анкета", "/questionnaire");
-  await expect(position(page)).toHaveText("Вопрос 1 из 8");
+  // It goes on at the first visible question without an answer.
+  await expect(position(page)).toHaveText("Вопрос 4 из 8");
+  await expect(questionHeading(page, "Обрабатываются ли сведения о состоянии здоровья?")).toBeVisible();
   await goToQuestion(page, "Чьи персональные данные вы обрабатываете?");
   await expect(page.getByRole("checkbox", { name: "Работники" })).toBeChecked();
   await expect(page.getByRole("checkbox", { name: "Пациенты" })).toBeChecked();
@@ -115,6 +107,7 @@ test("a conflict made by another session, then «Обновить версию»
 test("a viewer reads the answers without changing them and goes from the last question to the tasks", async ({ page }) => {
   await openQuestionnaire(page, DEMO_ACCOUNTS.viewer, DEMO_ORGANIZATIONS.vector.short_name);
   await expect(page.getByText("Роль «Просмотр»: ответы можно читать, редактирование недоступно.")).toBeVisible();
+  await goToQuestion(page, "Обрабатывает ли организация персональные данные?");
   await expect(page.getByRole("radio", { name: "Да" })).toBeChecked();
   await expect(page.getByRole("radio", { name: "Да" })).toBeDisabled();
   await expect(button(page, "Сохранить")).toBeDisabled();

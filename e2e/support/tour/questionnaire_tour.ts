@@ -1,8 +1,10 @@
-// The tour's part through the questionnaire: not started, the answering view of each input kind,
-// the unsaved-changes and conflict dialogs, and the questionnaire as a viewer reads it.
+// The tour's part through the questionnaire: not started, where it goes on and its question
+// overview, the answering view of each input kind, the unsaved-changes and conflict dialogs, the
+// questionnaire as a viewer reads it, and a reload while the device is offline.
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "../accounts.ts";
 import { enterOrganization, goToSection, signOutFromSettings } from "../app.ts";
+import { openQuestionOverview, questionHeading } from "../questionnaire.ts";
 import type { TourSection } from "./tour_section.ts";
 
 const { vector, clinic } = DEMO_ORGANIZATIONS;
@@ -18,6 +20,8 @@ export const questionnaireTourSection: TourSection = {
   name: "questionnaire",
   screens: [
     "questionnaire_not_started",
+    "questionnaire_continue",
+    "questionnaire_overview",
     "questionnaire_tri_state",
     "questionnaire_number",
     "questionnaire_multi",
@@ -28,6 +32,7 @@ export const questionnaireTourSection: TourSection = {
     "questionnaire_unsaved_changes",
     "questionnaire_conflict",
     "questionnaire_viewer",
+    "questionnaire_offline",
   ],
   async run({ page, control }, stop) {
     await enterOrganization(page, DEMO_ACCOUNTS.owner, clinic.short_name);
@@ -38,6 +43,12 @@ export const questionnaireTourSection: TourSection = {
 
     await enterOrganization(page, DEMO_ACCOUNTS.owner, vector.short_name);
     await goToSection(page, "Анкета", "/questionnaire");
+    await questionHeading(page, "Кто отвечает за организацию обработки персональных данных?").waitFor();
+    await stop("questionnaire_continue");
+    const overview = await openQuestionOverview(page);
+    await stop("questionnaire_overview");
+    await overview.getByRole("button", { name: "Обрабатывает ли организация персональные данные?" }).click();
+    await overview.waitFor({ state: "hidden" });
     await page.getByRole("radio", { name: "Пока не знаю" }).click();
     await stop("questionnaire_tri_state");
     await page.getByRole("radio", { name: "Да" }).click();
@@ -77,6 +88,13 @@ export const questionnaireTourSection: TourSection = {
     await goToSection(page, "Анкета", "/questionnaire");
     await page.getByText("Роль «Просмотр»: ответы можно читать, редактирование недоступно.").waitFor();
     await stop("questionnaire_viewer");
+
+    await page.context().setOffline(true);
+    await page.getByRole("button", { name: "Обновить", exact: true }).click();
+    await page.getByText("Нет соединения. Действующая сессия сохранена.").waitFor();
+    await page.getByRole("status").filter({ hasText: "Нет подключения к сети" }).waitFor();
+    await stop("questionnaire_offline");
+    await page.context().setOffline(false);
     await signOutFromSettings(page);
   },
 };

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { clampQuestionIndex, isQuestionVisible, numberAnswerValue } from "./questionnaire_rules.ts";
+import { clampQuestionIndex, continueQuestionIndex, isQuestionVisible, numberAnswerValue } from "./questionnaire_rules.ts";
 
 const answers = (entries: Record<string, unknown>) => new Map(Object.entries(entries));
 
@@ -91,5 +91,25 @@ describe("numberAnswerValue", () => {
     [" 4x ", " 4x "],
   ])("%j becomes %s", (text, expected) => {
     expect(numberAnswerValue(text)).toStrictEqual(expected);
+  });
+});
+
+describe("continueQuestionIndex", () => {
+  const visible = ["a", "b", "c"].map((code) => ({ code }));
+  it.each<[string, Record<string, unknown>, number]>([
+    ["nothing answered", {}, 0],
+    ["the first answered", { a: "yes" }, 1],
+    ["a gap after the first", { a: "yes", c: 3 }, 1],
+    ["blank text, an empty list and null are no answers", { a: "  ", b: [], c: null }, 0],
+    ["zero and false are answers", { a: 0, b: false }, 2],
+    ["a list is an answer", { a: ["x"] }, 1],
+    ["everything answered", { a: "no", b: "x", c: 1 }, 2],
+    ["answers of other questions do not count", { z: "yes" }, 0],
+  ])("%s", (_case, given, index) => {
+    expect(continueQuestionIndex(visible, answers(given))).toBe(index);
+  });
+
+  it("is the first position without visible questions", () => {
+    expect(continueQuestionIndex([], answers({}))).toBe(0);
   });
 });

@@ -69,3 +69,17 @@ export function numberAnswerValue(text: string): number | bigint | string {
   if (value < INT64_MIN || value > INT64_MAX) return text;
   return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
 }
+
+/** Whether a working answer counts as given: not missing, not null, not blank text, not an empty list. */
+export function isAnswered(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  if (typeof value === "string") return value.trim() !== "";
+  if (Array.isArray(value)) return value.length > 0;
+  return true;
+}
+
+/** Where an opened questionnaire continues: its first visible question without an answer, else its last. */
+export function continueQuestionIndex(visible: readonly { readonly code: string }[], answers: ReadonlyMap<string, unknown>): number {
+  const open = visible.findIndex((question) => !isAnswered(answers.get(question.code)));
+  return clampQuestionIndex(open === -1 ? visible.length - 1 : open, visible.length);
+}

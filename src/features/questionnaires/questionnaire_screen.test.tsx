@@ -26,12 +26,13 @@ function show(repository: Partial<ComplianceRepository>, organization = OWNER) {
   return { ...view, user, guard: view.graph.get(questionnaireExitGuard) };
 }
 
-/** Shown with the answers given, on its first question. */
+/** Shown with the answers given, then taken back to its first question. */
 async function answering(answers: Record<string, never> | Parameters<typeof current>[0] = {}, more: Partial<ComplianceRepository> = {}, organization = OWNER) {
   const saveQuestionnaire = vi.fn(async (args: SaveArgs) => savedAs(args));
   const currentQuestionnaire = vi.fn(async (): Promise<CurrentQuestionnaireDto> => current(answers));
   const view = show({ currentQuestionnaire, saveQuestionnaire, ...more }, organization);
-  await screen.findByText(/^Вопрос 1 из/);
+  await screen.findByText(/^Вопрос \d+ из/);
+  while (screen.queryByText(/^Вопрос 1 из/) === null) await view.user.click(screen.getByRole("button", { name: "Назад" }));
   return { ...view, saveQuestionnaire, currentQuestionnaire };
 }
 
@@ -327,7 +328,8 @@ describe("QuestionnaireScreen for a viewer and across organizations", () => {
     await view.user.click(button("Сохранить"));
     view.switchOrganization(organizationFixture("ООО Вторая", "owner", "org-2"));
     await waitFor(() => expect(currentQuestionnaire).toHaveBeenLastCalledWith("org-2"));
-    await screen.findByText("Вопрос 1 из 5");
+    // It opens where that organization left off: its first question is answered.
+    await screen.findByText("Вопрос 2 из 5");
     await act(async () => save.resolve(response({ q1: "yes" })));
     expect(screen.queryByText("Ответы сохранены.")).toBeNull();
     expect(screen.getByText("Черновик сохранён")).toBeTruthy();

@@ -5,6 +5,7 @@ import { useTheme } from "@mui/material/styles";
 import ArrowBackOutlined from "@mui/icons-material/ArrowBackOutlined";
 import BusinessOutlined from "@mui/icons-material/BusinessOutlined";
 import FactCheckOutlined from "@mui/icons-material/FactCheckOutlined";
+import FormatListNumberedOutlined from "@mui/icons-material/FormatListNumberedOutlined";
 import InboxOutlined from "@mui/icons-material/InboxOutlined";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import { useNavigate } from "react-router";
@@ -18,6 +19,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
 import { AnsweringView } from "./answering_view.tsx";
 import { ConflictDialog, LeaveDialog } from "./questionnaire_dialogs.tsx";
 import { QuestionnaireFooter } from "./questionnaire_footer.tsx";
+import { OVERVIEW_TOOLTIP, QuestionOverview } from "./question_overview.tsx";
 import { canEditIn, QuestionnaireState, type QuestionnaireSnapshot } from "./questionnaire_state.ts";
 
 /** The state lives as long as the screen; it is shown and registered in the exit guard meanwhile. */
@@ -63,8 +65,12 @@ export function QuestionnaireScreen() {
   const organization = useReadableState(useService(currentOrganization));
   const l10n = useAppLocalizations();
   const navigate = useNavigate();
-  // Bound while drawing, before the state is read, so no frame shows another organization's answers.
-  state._activateOrganization(organization?.id ?? null);
+  const organizationId = organization?.id ?? null;
+  // Bound while drawing, before the state is read, so no frame shows another organization's answers;
+  // loaded after the drawing pass that stays.
+  state._activateOrganization(organizationId);
+  useEffect(() => state._loadAfterBinding(), [state, organizationId]);
+  const [overviewOpen, setOverviewOpen] = useState(false);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const canEdit = canEditIn(organization);
   const { isSaving, questionIndex, visibleQuestions, response, loadedQuestionnaire, errorMessage } = snapshot;
@@ -93,6 +99,7 @@ export function QuestionnaireScreen() {
   }
 
   const answering = organization !== null && response !== null && visibleQuestions.length > 0;
+  const overview = { icon: <FormatListNumberedOutlined />, tooltip: OVERVIEW_TOOLTIP, onClick: () => setOverviewOpen(true), disabled: isSaving };
   return (
     <>
       <ComplianceScaffold
@@ -100,10 +107,24 @@ export function QuestionnaireScreen() {
         header={{
           title: l10n.questionnaireTitle,
           leading: questionIndex >= 1 && answering ? <TooltipIconButton icon={<ArrowBackOutlined />} tooltip="Назад" disabled={isSaving} onClick={() => state.previous()} edge="start" /> : undefined,
-          actions: [{ icon: <RefreshOutlined />, tooltip: REFRESH_TOOLTIP, onClick: refresh, disabled: isSaving || organization === null }],
+          actions: [
+            ...(answering ? [overview] : []),
+            { icon: <RefreshOutlined />, tooltip: REFRESH_TOOLTIP, onClick: refresh, disabled: isSaving || organization === null },
+          ],
         }}
         body={body}
         footer={answering ? <QuestionnaireFooter canEdit={canEdit} isSaving={isSaving} isLast={isLast} onSave={save} onPrimary={primary} /> : null}
+      />
+      <QuestionOverview
+        open={overviewOpen && answering}
+        questions={visibleQuestions}
+        answers={snapshot.answers}
+        currentIndex={questionIndex}
+        onClose={() => setOverviewOpen(false)}
+        onSelect={(index) => {
+          setOverviewOpen(false);
+          state.goTo(index);
+        }}
       />
       <LeaveDialog open={snapshot.dialog === "leave"} onAnswer={(answer) => state.answerDialog(answer)} />
       <ConflictDialog open={snapshot.dialog === "conflict"} onAnswer={(refreshVersion) => state.answerDialog(refreshVersion)} />

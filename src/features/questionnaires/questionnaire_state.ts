@@ -6,7 +6,7 @@ import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { CurrentQuestionnaireDto, OrganizationSummaryDto, QuestionDto, QuestionnaireResponseDto } from "../../core/network/api_models.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
 import type { QuestionnaireExitGuard } from "../../core/routing/questionnaire_exit_guard.ts";
-import { clampQuestionIndex, isQuestionVisible } from "./questionnaire_rules.ts";
+import { clampQuestionIndex, continueQuestionIndex, isQuestionVisible } from "./questionnaire_rules.ts";
 
 export const VIEWER_ROLE = "viewer";
 
@@ -76,6 +76,8 @@ export class QuestionnaireState {
   // Advanced at every binding, so that a result for an organization bound, left and bound again is dropped too.
   #binding = 0;
   #pendingLeaveDecision: Promise<boolean> | null = null;
+  // Set by a binding while drawing, taken by the effect after the drawing pass that kept it.
+  #loadDue = false;
   #answerDialog: ((answer: unknown) => void) | null = null;
   // The codes that some question's condition names; other answers cannot change what is shown.
   #controllingCodes: ReadonlySet<string> = new Set();
@@ -130,7 +132,7 @@ export class QuestionnaireState {
     return this.#shown && this.#binding === binding && this.#snapshot.boundOrganizationId === organizationId;
   }
 
-  /** Binds the state to the selected organization; run while drawing, whenever its id differs. */
+  /** Binds the state to the selected organization; run while drawing, whenever its id differs. Loads nothing. */
   _activateOrganization(organizationId: string | null): void {
     if (organizationId === this.#snapshot.boundOrganizationId) return;
     this.#binding += 1;
@@ -153,12 +155,17 @@ export class QuestionnaireState {
       visibleQuestions: [],
       dialog: null,
     };
-    if (organizationId === null) return;
-    const binding = this.#binding;
-    // Right after the drawing pass, not within it.
-    queueMicrotask(() => {
-      if (this.#binding === binding) void this._load({ organizationId });
-    });
+    this.#loadDue = organizationId !== null;
+  }
+
+  /**
+   * The load a binding asked for, run once from an effect after the drawing pass: a drawing that
+   * is thrown away (its state with it) then sends nothing.
+   */
+  _loadAfterBinding(): void {
+    if (!this.#loadDue) return;
+    this.#loadDue = false;
+    void this._load();
   }
 
   async _load({ organizationId, preserveAnswers = false }: { organizationId?: string; preserveAnswers?: boolean } = {}): Promise<void> {
@@ -169,13 +176,25 @@ export class QuestionnaireState {
     try {
       const loaded = await this.#deps.repository.currentQuestionnaire(target);
       if (!this.#isCurrent(target, binding)) return;
-      const patch: Partial<QuestionnaireSnapshot> = { loadedQuestionnaire: loaded, response: loaded.response };
+      if (preserveAnswers) {
+        this.#set({ loadedQuestionnaire: loaded, response: loaded.response }, true);
+        return;
+      }
+      // Typed while it loaded: the answers stay with the response they were typed over, so the
+      // next save writes them, or meets the conflict when the server has moved on meanwhile.
+      if (this.#snapshot.hasUnsavedChanges) return;
+      const opening = this.#snapshot.loadedQuestionnaire === null;
       this.#set(
-        preserveAnswers
-          ? patch
-          : { ...patch, answersGeneration: this.#snapshot.answersGeneration + 1, answers: answersOf(loaded.response), hasUnsavedChanges: false },
+        {
+          loadedQuestionnaire: loaded,
+          response: loaded.response,
+          answersGeneration: this.#snapshot.answersGeneration + 1,
+          answers: answersOf(loaded.response),
+          hasUnsavedChanges: false,
+        },
         true,
       );
+      if (opening) this.goTo(continueQuestionIndex(this.#snapshot.visibleQuestions, this.#snapshot.answers));
     } catch (error) {
       if (this.#isCurrent(target, binding)) this.#set({ errorMessage: failureMessage(error) });
     }
@@ -256,7 +275,15 @@ export class QuestionnaireState {
 
   async _refresh(): Promise<void> {
     if (this.#snapshot.isSaving) return;
-    if ((await this._confirmLeave()) && this.#shown) await this._load();
+    if (!(await this._confirmLeave()) || !this.#shown) return;
+    // The user chose to drop these: dropped now, so that only what is typed while the load runs counts as unsaved.
+    if (this.#snapshot.hasUnsavedChanges) this.#discardUnsaved();
+    await this._load();
+  }
+
+  #discardUnsaved(): void {
+    const state = this.#snapshot;
+    this.#set({ answers: answersOf(state.response), hasUnsavedChanges: false, answersGeneration: state.answersGeneration + 1 }, true);
   }
 
   readonly _setAnswer = (code: string, value: unknown): void => {
@@ -267,12 +294,17 @@ export class QuestionnaireState {
 
   /** "Назад". */
   previous(): void {
-    this.#set({ questionIndex: clampQuestionIndex(this.#snapshot.questionIndex - 1, this.#snapshot.visibleQuestions.length) });
+    this.goTo(this.#snapshot.questionIndex - 1);
   }
 
   /** "Далее". */
   next(): void {
-    this.#set({ questionIndex: clampQuestionIndex(this.#snapshot.questionIndex + 1, this.#snapshot.visibleQuestions.length) });
+    this.goTo(this.#snapshot.questionIndex + 1);
+  }
+
+  /** Shows the visible question at `index`; moving saves nothing. */
+  goTo(index: number): void {
+    this.#set({ questionIndex: clampQuestionIndex(index, this.#snapshot.visibleQuestions.length) });
   }
 
   /** The dialog's answer: "stay", "discard", "save" or null for the leave dialog; a boolean for the conflict. */
