@@ -1,7 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "./support/accounts.ts";
+import { signedInApi } from "./support/api.ts";
 import { enterOrganization, goToSection, openFromMore } from "./support/app.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { answerField } from "./support/questionnaire.ts";
+import { serverLists } from "./support/workflow/workflow_data.ts";
 
 const OFFLINE_MESSAGE = "Нет соединения. Действующая сессия сохранена.";
 const NOTICE = "Нет подключения к сети";
@@ -60,20 +63,42 @@ test("offline, every data section says so with «Повторить» instead of
   }
 });
 
-test("offline, a write fails with its message and leaves the screen as it was", async ({ page, context }) => {
-  const task = page.getByRole("checkbox", { name: "Направить уведомление через портал", exact: true });
+test("offline, a write fails with its message and stores nothing, and works once the connection is back", async ({ page, context, api }) => {
+  const title = "Направить уведомление через портал";
+  const task = page.getByRole("checkbox", { name: title, exact: true });
+  const authed = await signedInApi(api, DEMO_ACCOUNTS.owner);
+  const serverStatus = async () => (await serverLists(authed, DEMO_ORGANIZATIONS.vector.id)).tasks.find((each) => each.title === title)?.status;
   await enterOrganization(page, DEMO_ACCOUNTS.owner, DEMO_ORGANIZATIONS.vector.short_name);
   await goToSection(page, "Задачи", "/obligations");
   await expect(task).not.toBeChecked();
+  const before = await serverStatus();
 
   await context.setOffline(true);
   await task.click();
-  await expect(page.getByText(OFFLINE_MESSAGE)).toBeVisible({ timeout: PIPELINE_WAIT_MS });
-  await expect(task).not.toBeChecked();
-  await expect(page.getByRole("button", { name: "Важные", exact: true })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Повторить", exact: true })).toHaveCount(0);
+  await expect(page.getByText(OFFLINE_MESSAGE).first()).toBeVisible({ timeout: PIPELINE_WAIT_MS });
+  expect(await serverStatus()).toBe(before);
 
   await context.setOffline(false);
+  await goToSection(page, "Главная", "/dashboard");
+  await goToSection(page, "Задачи", "/obligations");
   await task.click();
   await expect(task).toBeChecked();
+  await expect.poll(serverStatus).not.toBe(before);
+});
+
+test("offline, a questionnaire save fails with its message under the question and keeps the typed answer for the next try", async ({ page, context }) => {
+  await enterOrganization(page, DEMO_ACCOUNTS.owner, DEMO_ORGANIZATIONS.vector.short_name);
+  await goToSection(page, "Анкета", "/questionnaire");
+  await answerField(page).fill("Иванова Мария, юрист");
+
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Сохранить", exact: true }).click();
+  await expect(page.getByRole("alert").filter({ hasText: OFFLINE_MESSAGE })).toBeVisible({ timeout: PIPELINE_WAIT_MS });
+  await expect(answerField(page)).toHaveValue("Иванова Мария, юрист");
+  await expect(page.getByText("Есть изменения")).toBeVisible();
+
+  await context.setOffline(false);
+  await page.getByRole("button", { name: "Сохранить", exact: true }).click();
+  await expect(page.getByText("Ответы сохранены.")).toBeVisible();
+  await expect(page.getByText("Черновик сохранён")).toBeVisible();
 });
