@@ -25,7 +25,8 @@ export function AiProposalCard({ proposal, canDecide, fieldLabel, onApply, onRej
       <ComplianceCard>
         <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "8px" }}>
           <RateReviewOutlined />
-          <Typography variant="titleMedium" component="p" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }}>
+          {/* A question's text is long: on a narrow card the badge moves below it rather than squeeze it. */}
+          <Typography variant="titleMedium" component="p" sx={{ fontWeight: 800, flex: "1 1 220px", minWidth: 0 }}>
             {`Предложенное изменение: ${fieldLabel ?? proposalFieldLabel(proposal["field"])}`}
           </Typography>
           {pending ? (
