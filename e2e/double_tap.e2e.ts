@@ -236,7 +236,46 @@ const ROWS: readonly DoubleTapRow[] = [
     },
     request: { method: "POST", path: vectorPath("scan-jobs/:id/cancel/") },
   },
+  {
+    control: "the assistant's «Отправить»",
+    reach: (page) => askAssistant(page, "С чего начать работу с задачами?"),
+    tap: async (page) => {
+      await page.getByLabel("Вопрос AI-помощнику").fill("А что дальше?");
+      await twice(page.getByRole("button", { name: "Отправить" }));
+      return () => expect(page.getByTestId("user-message")).toHaveCount(2);
+    },
+    request: { method: "POST", path: vectorPath("ai/conversations/:id/messages/") },
+  },
+  {
+    control: "an answer's rating",
+    reach: (page) => askAssistant(page, "Почему нужна проверка политики?"),
+    tap: async (page) => {
+      await twice(page.getByRole("button", { name: "Полезно", exact: true }));
+      return () => expect(page.getByText("Отзыв сохранён.")).toBeVisible();
+    },
+    request: { method: "POST", path: vectorPath("ai/conversations/:id/messages/:id/feedback/") },
+  },
+  {
+    control: "the proposal decision's «Применить»",
+    reach: (page) => askAssistant(page, "Почему нужна проверка политики?"),
+    tap: async (page) => {
+      const proposal = page.getByTestId("ai-proposal");
+      await proposal.getByRole("button", { name: "Применить после просмотра" }).click();
+      await twice(dialog(page, "Применить предложение?").getByRole("button", { name: "Применить" }));
+      return () => expect(proposal.getByText("Решение сохранено")).toBeVisible();
+    },
+    request: { method: "POST", path: vectorPath("ai/conversations/:id/messages/:id/proposals/:id/") },
+  },
 ];
+
+/** Opens the assistant and asks a first question in a new conversation, until its answer is ready. */
+async function askAssistant(page: Page, question: string): Promise<void> {
+  await goToSection(page, "Помощник", "/ai");
+  await page.getByLabel("Вопрос AI-помощнику").fill(question);
+  await page.getByRole("button", { name: "Отправить" }).click();
+  await dialog(page, "Новый разговор").getByRole("button", { name: "Создать" }).click();
+  await expect(page.getByTestId("ai-diagnostic-card").getByText("Ответ готов")).toBeVisible();
+}
 
 function evidenceCard(page: Page, title: string): Locator {
   return page.getByText(title, { exact: true }).locator("xpath=ancestor::*[.//button[normalize-space()='Открыть']][1]");
