@@ -2,9 +2,10 @@
 // organization and the activation it started under, and the conversation or request it works
 // for (the state's follow); a result is dropped once any of them moved on.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { repository, transientMessages } from "../../state/services.ts";
+import { repository } from "../../state/services.ts";
 import { useService } from "../../state/service_context.tsx";
 import { useOrganizationScope, type OrganizationActionScope } from "../../state/organization_scope.ts";
+import { useScreenMessages } from "../../state/screen_messages.ts";
 import { AppError } from "../../core/errors/app_error.ts";
 import type { AiConversationDto, AiRequestDto } from "../../core/network/api_models/ai_models.ts";
 import * as S from "./ai_assistant_state.ts";
@@ -46,7 +47,7 @@ interface ToFollow {
 
 export function useAiAssistant(prompts: AiAssistantPrompts) {
   const repo = useService(repository);
-  const messages = useService(transientMessages);
+  const messages = useScreenMessages();
   const { organization, capture } = useOrganizationScope();
   const [state, setState] = useState<S.AiAssistantState>(S.emptyAiState);
   const [input, setInput] = useState("");
