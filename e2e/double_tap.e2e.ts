@@ -153,11 +153,12 @@ const ROWS: readonly DoubleTapRow[] = [
     control: "the document dialog's «Создать»",
     reach: (page) => openFromMore(page, "Документы", "/documents"),
     tap: async (page) => {
+      // The seeded document, then the generated one.
       const opens = page.getByRole("button", { name: "Открыть", exact: true });
-      const before = await opens.count();
+      await expect(opens).toHaveCount(1);
       await page.getByRole("button", { name: "Создать документ" }).click();
       await twice(dialog(page, "Создать документ").getByRole("button", { name: "Создать" }));
-      return () => expect(opens).toHaveCount(before + 1);
+      return () => expect(opens).toHaveCount(2);
     },
     request: { method: "POST", path: vectorPath("documents/") },
   },
