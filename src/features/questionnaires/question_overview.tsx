@@ -29,13 +29,9 @@ export interface QuestionOverviewProps {
 }
 
 /** A sheet of the visible questions, each marked answered or not; picking one shows it. */
-export function QuestionOverview({ open, questions, answers, currentIndex, onClose, onSelect }: QuestionOverviewProps) {
+export function QuestionOverview({ open, onClose, ...content }: QuestionOverviewProps) {
   const titleId = useId();
-  const theme = useTheme();
-  const scheme = schemeOf(theme);
-  const success = ComplianceThemeData.complianceColors(theme).css("success");
-  const answered = questions.map((question) => isAnswered(answers.get(question.code)));
-  const answeredCount = answered.filter(Boolean).length;
+  const scheme = schemeOf(useTheme());
   return (
     <Drawer
       anchor="bottom"
@@ -49,6 +45,20 @@ export function QuestionOverview({ open, questions, answers, currentIndex, onClo
         },
       }}
     >
+      <OverviewContent titleId={titleId} {...content} />
+    </Drawer>
+  );
+}
+
+// Drawn only while the sheet is open, so a keystroke in an answer does not walk the questions.
+function OverviewContent({ titleId, questions, answers, currentIndex, onSelect }: Omit<QuestionOverviewProps, "open" | "onClose"> & { readonly titleId: string }) {
+  const theme = useTheme();
+  const scheme = schemeOf(theme);
+  const success = ComplianceThemeData.complianceColors(theme).css("success");
+  const answered = questions.map((question) => isAnswered(answers.get(question.code)));
+  const answeredCount = answered.filter(Boolean).length;
+  return (
+    <>
       <Box sx={{ px: "20px", pt: "18px", pb: "6px" }}>
         <Typography id={titleId} variant="titleMedium" component="h2" sx={{ color: scheme.onSurface, fontWeight: 700 }}>
           {OVERVIEW_TITLE}
@@ -77,6 +87,6 @@ export function QuestionOverview({ open, questions, answers, currentIndex, onClo
           </ListItem>
         ))}
       </List>
-    </Drawer>
+    </>
   );
 }
