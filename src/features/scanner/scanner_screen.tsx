@@ -3,7 +3,6 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import type { OrganizationEntryKey } from "../../state/organization_entry.ts";
-import { useOrganizationScope, type OrganizationActionScope } from "../../state/organization_scope.ts";
 import { useScopedWrite } from "../../state/scoped_write.ts";
 import { useScreenMessages } from "../../state/screen_messages.ts";
 import { repository } from "../../state/services.ts";
@@ -24,14 +23,13 @@ export const AUTHORITY_NEEDED_MESSAGE = "Сначала подтвердите �
 interface StartRequest {
   readonly websites: readonly WebsiteDto[];
   readonly preselected: string | null;
-  readonly scope: OrganizationActionScope;
+  /** The entry the dialog was opened over; another organization's list does not show it. */
   readonly key: OrganizationEntryKey;
 }
 
 /** The organization's site scans: start, cancel or repeat, and follow them while shown. */
 export function ScannerScreen({ site }: ScannerScreenProps) {
   const entry = scannerProvider();
-  const { capture } = useOrganizationScope();
   const messages = useScreenMessages();
   const repo = useService(repository);
   const perform = useScopedWrite(entry);
@@ -61,9 +59,8 @@ export function ScannerScreen({ site }: ScannerScreenProps) {
       }
       preselected = chosen.id;
     }
-    const scope = capture();
-    if (scope === null || entry.key === null) return;
-    setStart({ websites: scannable, preselected, scope, key: entry.key });
+    if (entry.key === null) return;
+    setStart({ websites: scannable, preselected, key: entry.key });
   };
 
   // A site has one scan running at a time, so starting and repeating are actions on the site.
