@@ -4,7 +4,6 @@ import type { JsonValue } from "../../core/network/api_models/contract_types.ts"
 import { sampleJson } from "../../core/network/api_models/samples.ts";
 import type { AiStreamEvent } from "../../core/network/sse_parser.ts";
 import * as S from "./ai_assistant_state.ts";
-import { StreamedAnswer } from "./streamed_answer.ts";
 
 const conversation = (id: string, messages: { role: string; content: string }[] = []) =>
   AiConversationDto.fromJson(sampleJson("AiConversationDto", { id, title: id, messages }));
@@ -92,19 +91,5 @@ describe("the assistant's state", () => {
     expect([s.streaming, s.presentation.terminalStatus, S.displayStatus(s)]).toEqual([false, null, "queued"]);
     expect(S.isAiBusy(S.hold(s))).toBe(true);
     expect(S.release(S.release(S.hold(s))).busy).toBe(0);
-  });
-});
-
-describe("StreamedAnswer", () => {
-  it("gathers the pieces and tells its listeners of every change and of nothing else", () => {
-    const answer = new StreamedAnswer();
-    const heard: string[] = [];
-    answer.subscribe(() => heard.push(answer.getSnapshot()));
-    answer.append("Первая часть, ");
-    answer.append("");
-    answer.append("вторая.");
-    answer.clear();
-    answer.clear();
-    expect(heard).toEqual(["Первая часть, ", "Первая часть, вторая.", ""]);
   });
 });

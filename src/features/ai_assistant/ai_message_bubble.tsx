@@ -1,11 +1,12 @@
-import { memo, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import { memo, useMemo, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
 import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import { schemeOf } from "../../core/widgets/compliance_components.ts";
-import type { StreamedAnswer } from "./streamed_answer.ts";
+import type { ReadableState } from "../../core/state/observable_state.ts";
+import { useReadableState } from "../../core/widgets/use_readable_state.ts";
 import { StreamedText, TextChunk } from "./streamed_text.tsx";
 import { stableChunks } from "./text_chunks.ts";
 
@@ -30,8 +31,8 @@ export const AiMessageBubble = memo(function AiMessageBubble({ text, fromUser }:
  * The answer as it streams in: each delta draws only this bubble. Nothing is drawn before the
  * first delta, nor once the conversation holds the same text.
  */
-export function StreamedAnswerBubble({ answer, lastMessage }: { readonly answer: StreamedAnswer; readonly lastMessage: string | null }) {
-  const text = useSyncExternalStore(answer.subscribe, answer.getSnapshot);
+export function StreamedAnswerBubble({ answer, lastMessage }: { readonly answer: ReadableState<string>; readonly lastMessage: string | null }) {
+  const text = useReadableState(answer);
   if (text === "" || text === lastMessage) return null;
   return (
     <Bubble text={text} fromUser={false}>

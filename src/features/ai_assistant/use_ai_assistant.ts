@@ -7,10 +7,10 @@ import { useService } from "../../state/service_context.tsx";
 import { useOrganizationScope, type OrganizationActionScope } from "../../state/organization_scope.ts";
 import { useScreenMessages } from "../../state/screen_messages.ts";
 import { AppError } from "../../core/errors/app_error.ts";
+import { StateHolder } from "../../core/state/observable_state.ts";
 import type { AiConversationDto, AiRequestDto } from "../../core/network/api_models/ai_models.ts";
 import * as S from "./ai_assistant_state.ts";
 import type { AiProposal } from "./ai_result.ts";
-import { StreamedAnswer } from "./streamed_answer.ts";
 import { suggestedTitle } from "./ai_value_text.ts";
 
 export const AI_UNAVAILABLE_MESSAGE = "AI-помощник временно недоступен. Повторите попытку позже.";
@@ -51,7 +51,9 @@ export function useAiAssistant(prompts: AiAssistantPrompts) {
   const { organization, capture } = useOrganizationScope();
   const [state, setState] = useState<S.AiAssistantState>(S.emptyAiState);
   const [input, setInput] = useState("");
-  const [answer] = useState(() => new StreamedAnswer());
+  // The answer gathered from "delta" events, apart from the screen's state: a delta draws only
+  // the bubble that shows it.
+  const [answer] = useState(() => new StateHolder(""));
   const current = useRef(state);
   const inputRef = useRef(input);
   const subscription = useRef<Subscription | null>(null);
@@ -136,7 +138,7 @@ export function useAiAssistant(prompts: AiAssistantPrompts) {
     void cancelSubscription();
     bound.current = organizationId;
     lastEventId.current = null;
-    answer.clear();
+    answer.set("");
     update(S.emptyAiState);
     changeInput("");
     const a = begin();
@@ -182,7 +184,7 @@ export function useAiAssistant(prompts: AiAssistantPrompts) {
           if (event.id !== null) lastEventId.current = event.id;
           update((s) => S.streamEvent(s, follow, event));
           const text = event.type === "delta" ? event.data["text"] : undefined;
-          if (typeof text === "string") answer.append(text);
+          if (typeof text === "string") answer.set(answer.state + text);
           const after = current.current.presentation.terminalStatus;
           if (after !== null && after !== before) refresh(false);
         }
@@ -207,7 +209,7 @@ export function useAiAssistant(prompts: AiAssistantPrompts) {
     update((s) => S.opened(s, conversation.id));
     const follow = current.current.follow;
     lastEventId.current = null;
-    answer.clear();
+    answer.set("");
     const done = holdBusy(a);
     try {
       await cancelSubscription();
@@ -252,7 +254,7 @@ export function useAiAssistant(prompts: AiAssistantPrompts) {
     if (!isActive(a)) return null;
     changeInput("");
     lastEventId.current = null;
-    answer.clear();
+    answer.set("");
     update((s) => S.sending(s, conversation.id));
     const follow = current.current.follow;
     const done = holdBusy(a);
@@ -292,7 +294,7 @@ export function useAiAssistant(prompts: AiAssistantPrompts) {
           : await repo.cancelAi(a.scope.organizationId, conversation.id, held);
         if (!isActive(a) || !following(follow)) return null;
         lastEventId.current = null;
-        answer.clear();
+        answer.set("");
         update((s) => (retry ? S.retryLanded : S.cancelLanded)(s, follow, request));
         return retry ? { a, follow: current.current.follow, request } : null;
       } catch (error) {
