@@ -178,8 +178,9 @@ describe("ExternalServicesScreen", () => {
     expect([repo.createService, repo.createCountry].every((create) => create.mock.calls.length === 0)).toBe(true);
   });
 
-  it("a failed addition shows the failure and keeps the dialog with what was typed", async () => {
-    const repo = { ...loaded(), createCountry: vi.fn().mockRejectedValue(new AppError(AppErrorKind.validation, "Проверьте поля формы.", "validation_error")) };
+  it("a failed addition shows the failure, the server's word on a field under it, and keeps the dialog with what was typed", async () => {
+    const refusal = new AppError(AppErrorKind.validation, "Проверьте поля формы.", "validation_error", null, null, new Map([["transfer_basis", "Укажите основание."]]));
+    const repo = { ...loaded(), createCountry: vi.fn().mockRejectedValue(refusal) };
     show(repo);
     await screen.findByRole("heading", { name: "Облачная CRM" });
     fireEvent.click(screen.getByRole("button", { name: "Страны" }));
@@ -191,6 +192,9 @@ describe("ExternalServicesScreen", () => {
     expect((within(dialog()).getByLabelText("Страна") as HTMLInputElement).value).toBe("Армения");
     expect((within(dialog()).getByLabelText("Цель обработки") as HTMLInputElement).value).toBe("Бухгалтерия");
     expect(within(dialog()).getByRole("button", { name: "Сохранить" }).hasAttribute("disabled")).toBe(false);
+    const basis = within(dialog()).getByLabelText("Основание передачи");
+    expect([basis.getAttribute("aria-invalid"), document.getElementById(basis.getAttribute("aria-describedby") ?? "")?.textContent]).toEqual(["true", "Укажите основание."]);
+    expect(within(dialog()).getByLabelText("Страна").getAttribute("aria-invalid")).toBe("false");
   });
 
   it("a viewer sees both registers with the refresh action and no add action", async () => {
