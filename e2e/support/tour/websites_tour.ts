@@ -25,6 +25,7 @@ async function run({ page, control }: TourContext, stop: TourStop): Promise<void
   const refused = await fillWebsiteForm(page, { name: "Портал", url: "portal.example.ru" }, true);
   await refused.getByRole("button", { name: "Сохранить" }).click();
   await refused.getByText("Ожидается адрес http или https.").waitFor();
+  await page.getByRole("alert").waitFor();
   await stop("website_field_error");
   await page.getByRole("dialog").getByRole("button", { name: "Отмена" }).click();
   await page.getByRole("dialog").waitFor({ state: "hidden" });
