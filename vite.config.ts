@@ -10,7 +10,8 @@ import { COMPRESSIBLE_EXTENSIONS, ENCODINGS } from "./contract-server/src/static
 import { buildSettingsFromEnv } from "./scripts/build_settings.ts";
 import { contentPolicyMeta } from "./src/core/config/content_policy.ts";
 import { prerenderSignIn } from "./scripts/prerender_sign_in.ts";
-import { startupStageChunk } from "./scripts/startup_chunks.ts";
+import { startupChunkGroups } from "./scripts/startup_chunks.ts";
+import { deferredToolkitParts } from "./scripts/deferred_toolkit_parts.ts";
 
 const packageVersion = (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
 
@@ -94,7 +95,7 @@ function precompress(): Plugin {
 export default defineConfig(({ command }) => {
   const settings = buildSettingsFromEnv();
   return {
-    plugins: [withoutCssVariablesThemes(), react(), contentPolicy(settings.approvedHost), prerenderSignIn(fileURLToPath(import.meta.url)), precompress()],
+    plugins: [withoutCssVariablesThemes(), react(), contentPolicy(settings.approvedHost), prerenderSignIn(fileURLToPath(import.meta.url)), deferredToolkitParts(fileURLToPath(import.meta.url)), precompress()],
     base: "./",
     resolve: command === "build" ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] } : {},
     define: {
@@ -110,7 +111,7 @@ export default defineConfig(({ command }) => {
       sourcemap: false,
       target: "es2022",
       modulePreload: false,
-      rolldownOptions: { output: { codeSplitting: { groups: [{ name: startupStageChunk(fileURLToPath(new URL("./src/main.tsx", import.meta.url))) }] } } },
+      rolldownOptions: { output: { codeSplitting: { groups: startupChunkGroups(fileURLToPath(new URL("./src/main.tsx", import.meta.url))) } } },
     },
   };
 });

@@ -1,45 +1,32 @@
-// The chunks of the app's start-up. The entry imports its stages one after another (src/main.tsx),
-// so that each evaluates in a task of its own; each stage is therefore one chunk of its own: the
-// modules that the stage's static imports reach and that neither the entry nor an earlier stage
-// does. What the entry itself imports is a chunk beside it, which no stage may take in.
+// The chunks of the app's start-up. The entry loads its stages one after another (src/main.tsx),
+// so that each evaluates in a task of its own; each stage therefore heads a chunk of its own, which
+// takes in whatever the stage needs that no earlier stage has. What the entry itself imports is a
+// chunk beside it, so that no stage takes it in and the entry never waits for a stage's code.
 import type { Rollup } from "vite";
 
 interface ChunkingContext {
   getModuleInfo(moduleId: string): Rollup.ModuleInfo | null;
 }
 
-function staticClosure(roots: readonly string[], context: ChunkingContext, skip: ReadonlySet<string>): string[] {
-  const reached = new Set<string>();
-  const pending = [...roots];
-  while (pending.length > 0) {
-    const id = pending.pop()!;
-    if (reached.has(id) || skip.has(id)) continue;
-    reached.add(id);
-    pending.push(...(context.getModuleInfo(id)?.importedIds ?? []));
-  }
-  return [...reached];
-}
+/** More than the entry has stages; a group without a stage makes no chunk. */
+const MAX_STAGES = 8;
 
-function stagesOf(entryFile: string, context: ChunkingContext): Map<string, string> {
-  const stageOf = new Map<string, string>();
+/** The chunk a module heads: 0 for what the entry imports, n for its n-th stage; null for any other. */
+function chunkOf(moduleId: string, entryFile: string, context: ChunkingContext): number | null {
   const entry = context.getModuleInfo(entryFile);
-  if (entry === null) return stageOf;
-  const taken = new Set(staticClosure([entryFile], context, new Set()));
-  for (const id of taken) if (id !== entryFile) stageOf.set(id, "startup-0");
-  entry.dynamicallyImportedIds.forEach((root, index) => {
-    for (const id of staticClosure([root], context, taken)) {
-      stageOf.set(id, `startup-${index + 1}`);
-      taken.add(id);
-    }
-  });
-  return stageOf;
+  if (entry === null) return null;
+  if (entry.importedIds.includes(moduleId)) return 0;
+  const stage = entry.dynamicallyImportedIds.indexOf(moduleId);
+  return stage === -1 ? null : stage + 1;
 }
 
-/** The chunk name of a module that belongs to a start-up stage of `entryFile`; null for any other. */
-export function startupStageChunk(entryFile: string): (moduleId: string, context: ChunkingContext) => string | null {
-  let stageOf: Map<string, string> | null = null;
-  return (moduleId, context) => {
-    stageOf ??= stagesOf(entryFile, context);
-    return stageOf.get(moduleId) ?? null;
-  };
+/**
+ * The chunk groups of the start-up: one per stage, each headed by the stage's module and taking
+ * what it imports; an earlier stage takes first, so a later one keeps only what is new to it.
+ */
+export function startupChunkGroups(entryFile: string): { name: (moduleId: string, context: ChunkingContext) => string | null; priority: number }[] {
+  return Array.from({ length: MAX_STAGES + 1 }, (_, index) => ({
+    name: (moduleId: string, context: ChunkingContext) => (chunkOf(moduleId, entryFile, context) === index ? `startup-${index}` : null),
+    priority: MAX_STAGES + 1 - index,
+  }));
 }

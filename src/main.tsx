@@ -10,7 +10,7 @@ if (container === null) throw new Error("The page has no #root element.");
 await nextTask();
 await import("react-dom/client");
 await nextTask();
-await import("./core/theme/app_theme.tsx");
+await import("./core/theme/app_theme_provider.tsx");
 await nextTask();
 const { startUp } = await import("./app/startup.tsx");
 await startUp(container);

@@ -33,7 +33,6 @@ import { FileViewerRequests } from "../core/platform/file_viewer_requests.ts";
 import type * as PlatformFactoryModule from "./platform_factories.ts";
 import type * as ServiceFactoryModule from "./service_factories.ts";
 import { bind, ServiceGraph, serviceEntry, type ServiceBinding, type ServiceEntry, type Substitution } from "../state/service_graph.ts";
-import { createQueryClient } from "../state/query_client.ts";
 import {
   apiClient,
   appConfig,
@@ -255,7 +254,8 @@ const APP_SERVICES: readonly ServiceBinding[] = [
   bind(appLifecycle, (g) => loaded().createAppLifecycle(g.get(platformServices).native), { prepare: loadServices }),
   bind(hardwareBackButton, (g) => loaded().createHardwareBackButton(g.get(platformServices).native), { prepare: loadServices }),
   bind(rootNavigatorKey, () => new RootNavigatorKey()),
-  bind(queryClient, () => createQueryClient(), { dispose: (client) => client.clear() }),
+  // The keyed entries belong to the signed-in screens, whose code comes with the services'.
+  bind(queryClient, () => loaded().createQueryClient(), { prepare: loadServices, dispose: (client) => client.clear() }),
   bind(appRouterOptions, () => ({})),
   bind(appScreens, (g) => ({ ...signInScreens(), ...g.get(appRouterOptions).screens })),
   bind(

@@ -66,7 +66,7 @@ describe("LoginScreen", () => {
       fireEvent.submit(button.form!);
     });
     await waitFor(() => expect(button.disabled).toBe(true));
-    expect(button.querySelector(".MuiCircularProgress-root")).not.toBeNull();
+    await waitFor(() => expect(button.querySelector(".MuiCircularProgress-root")).not.toBeNull());
     expect(sent(app)).toEqual(["GET /api/v1/health/"]);
   });
 

@@ -1,6 +1,5 @@
 import { memo, useCallback, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
@@ -19,6 +18,7 @@ import { SignInUpdateButton } from "../updates/sign_in_update_button.tsx";
 import { SignInField } from "./sign_in_field.tsx";
 import { SafeErrorText, SignInColumn, TakenOverAlone } from "./sign_in_layout.tsx";
 import { signInMessage } from "./sign_in_messages.ts";
+import IdleCircularProgress from "../../core/widgets/idle_circular_progress.tsx";
 
 interface FieldErrors {
   readonly email: string | null;
@@ -31,8 +31,8 @@ const EMAIL_INPUT = { autoComplete: "username", inputMode: "email", enterKeyHint
 const PASSWORD_INPUT = { autoComplete: "current-password", enterKeyHint: "done", autoCorrect: "off", autoCapitalize: "none", spellCheck: false } as const;
 
 /** The spinner inside the busy sign-in button: 20 by 20 with a stroke of 2. */
-export function ButtonSpinner() {
-  return <CircularProgress aria-hidden color="inherit" size={20} thickness={(2 * 44) / 20} />;
+function ButtonSpinner() {
+  return <IdleCircularProgress aria-hidden color="inherit" size={20} thickness={(2 * 44) / 20} />;
 }
 
 // The parts of the form around its fields, each drawn again only when its own content changes

@@ -1,11 +1,15 @@
 // A labelled outlined text field without the toolkit's TextField, which brings its select menu,
 // popover and every input variant into the first bundle.
-import { memo, useImperativeHandle, useLayoutEffect, useRef, type InputHTMLAttributes, type KeyboardEvent, type ReactNode, type Ref } from "react";
+import { memo, Suspense, useImperativeHandle, useLayoutEffect, useRef, type InputHTMLAttributes, type KeyboardEvent, type ReactNode, type Ref } from "react";
 import { TakenOverAlone } from "./sign_in_layout.tsx";
 import FormControl from "@mui/material/FormControl";
-import FormHelperText from "@mui/material/FormHelperText";
+import type { FormHelperTextProps } from "@mui/material/FormHelperText";
 import InputLabel from "@mui/material/InputLabel";
 import OutlinedInput from "@mui/material/OutlinedInput";
+import { IdleLoadedComponent } from "../../core/widgets/idle_loaded_component.tsx";
+
+// A field shows its message only once the form has been sent, long after the first frame.
+const helperText = new IdleLoadedComponent<FormHelperTextProps>(() => import("@mui/material/FormHelperText"));
 
 export interface SignInFieldProps {
   readonly id: string;
@@ -60,7 +64,11 @@ function FieldControl({ id, name, label, value, onChange, type = "text", error =
         inputRef={input}
         inputProps={{ ...inputProps, "aria-describedby": error !== null ? helperId : undefined, "aria-invalid": error !== null }}
       />
-      {error !== null ? <FormHelperText id={helperId}>{error}</FormHelperText> : null}
+      {error !== null ? (
+        <Suspense fallback={null}>
+          <helperText.lazy id={helperId}>{error}</helperText.lazy>
+        </Suspense>
+      ) : null}
     </FormControl>
   );
 }

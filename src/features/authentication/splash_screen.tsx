@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
 import { ComplianceIconTile } from "../../core/widgets/compliance_cards.tsx";
 import { SignInScaffold } from "../../core/widgets/scaffold_frame.tsx";
+import IdleCircularProgress from "../../core/widgets/idle_circular_progress.tsx";
 
 /** "/splash": shown while the start-up check or a restore runs. */
 export function SplashScreen() {
@@ -22,7 +22,7 @@ export function SplashScreen() {
               Ordalis
             </Typography>
             <Typography variant="bodyMedium">Организации, задачи и документы</Typography>
-            <CircularProgress aria-hidden />
+            <IdleCircularProgress aria-hidden />
             <Typography variant="bodyMedium">Проверяем защищённое соединение…</Typography>
           </Box>
         </Box>
