@@ -9,8 +9,11 @@ import { stableChunks } from "./text_chunks.ts";
 
 // The tail moves into a block once it is this long; its last lines stay in the tail, which a
 // following delta may still change (a line break may depend on the text after it).
-const FREEZE_AT = 600;
-const KEEP_LIVE = 200;
+const FREEZE_AT = 300;
+const KEEP_LIVE = 120;
+// Blocks are kept in contained groups of this many, so that a delta's layout and paint step over
+// a few groups rather than every block of a long answer.
+const GROUP = 8;
 
 interface Frozen {
   readonly blocks: readonly string[];
@@ -46,8 +49,8 @@ export function StreamedText({ text }: { readonly text: string }) {
 
   return (
     <Box ref={box}>
-      {frozen.blocks.map((block, index) => (
-        <FrozenBlock key={index} text={block} />
+      {Array.from({ length: Math.ceil(frozen.blocks.length / GROUP) }, (_, group) => (
+        <FrozenGroup key={group} blocks={frozen.blocks} from={group * GROUP} />
       ))}
       <span ref={tail}>
         {stableChunks(live).map((chunk, index) => (
@@ -58,7 +61,23 @@ export function StreamedText({ text }: { readonly text: string }) {
   );
 }
 
-// Contained, so that neither its layout nor its paint is redone for the deltas after it.
+// Contained, so that neither its layout nor its paint is redone for the deltas after it. The
+// blocks only ever grow in number, so a group whose count is unchanged is unchanged.
+const FrozenGroup = memo(
+  function FrozenGroup({ blocks, from }: { readonly blocks: readonly string[]; readonly from: number }) {
+    return (
+      <div style={{ contain: "content" }}>
+        {blocks.slice(from, from + GROUP).map((block, index) => (
+          <FrozenBlock key={index} text={block} />
+        ))}
+      </div>
+    );
+  },
+  (before, after) => before.from === after.from && groupSize(before) === groupSize(after),
+);
+
+const groupSize = ({ blocks, from }: { readonly blocks: readonly string[]; readonly from: number }) => Math.min(GROUP, blocks.length - from);
+
 const FrozenBlock = memo(function FrozenBlock({ text }: { readonly text: string }) {
   return <div style={{ contain: "content" }}>{text}</div>;
 });
