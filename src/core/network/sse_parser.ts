@@ -108,11 +108,8 @@ class SseEventStream implements AsyncIterableIterator<AiStreamEvent, void, undef
     }
     if (this.#index < this.#events.length) return Promise.resolve({ value: this.#events[this.#index++]!, done: false });
     if (this.#finished) return Promise.resolve(DONE);
-    const pulling = this.#pull().finally(() => {
-      this.#pulling = null;
-    });
-    this.#pulling = pulling;
-    return pulling;
+    this.#pulling = this.#pull();
+    return this.#pulling;
   }
 
   async return(): Promise<IteratorResult<AiStreamEvent, void>> {
@@ -127,33 +124,38 @@ class SseEventStream implements AsyncIterableIterator<AiStreamEvent, void, undef
   }
 
   async #pull(): Promise<IteratorResult<AiStreamEvent, void>> {
-    for (;;) {
-      if (this.#failure !== null) {
-        const failure = this.#failure;
-        this.#finished = true;
-        await this.#closeSource();
-        throw failure;
+    try {
+      for (;;) {
+        if (this.#failure !== null) {
+          const failure = this.#failure;
+          this.#finished = true;
+          await this.#closeSource();
+          throw failure;
+        }
+        this.#iterator ??= this.#source[Symbol.asyncIterator]();
+        let result: IteratorResult<Uint8Array>;
+        try {
+          result = await this.#iterator.next();
+        } catch (error) {
+          // A source that failed is not closed again.
+          this.#sourceSettled = true;
+          this.#finished = true;
+          throw error;
+        }
+        if (result.done === true) {
+          this.#sourceSettled = true;
+          this.#finished = true;
+          this.#reader.finish();
+          return DONE;
+        }
+        this.#events = this.#reader.push(result.value);
+        this.#index = 0;
+        this.#failure = this.#reader.failure;
+        if (this.#events.length > 0) return { value: this.#events[this.#index++]!, done: false };
       }
-      this.#iterator ??= this.#source[Symbol.asyncIterator]();
-      let result: IteratorResult<Uint8Array>;
-      try {
-        result = await this.#iterator.next();
-      } catch (error) {
-        // A source that failed is not closed again.
-        this.#sourceSettled = true;
-        this.#finished = true;
-        throw error;
-      }
-      if (result.done === true) {
-        this.#sourceSettled = true;
-        this.#finished = true;
-        this.#reader.finish();
-        return DONE;
-      }
-      this.#events = this.#reader.push(result.value);
-      this.#index = 0;
-      this.#failure = this.#reader.failure;
-      if (this.#events.length > 0) return { value: this.#events[this.#index++]!, done: false };
+    } finally {
+      // Every way through awaits before it ends, so this comes after next() has stored the pull.
+      this.#pulling = null;
     }
   }
 
@@ -297,56 +299,101 @@ class FrameReader {
     let id: number | null = null;
     let type: string | null = null;
     let known = false;
-    let data: string | null = null;
+    // A single data line stays where it is in the text, and is read from there.
+    let dataStart = -1;
+    let dataEnd = -1;
+    let joined: string | null = null;
+    // The single data line read as an answer piece, when it is one.
+    let answer: string | null = null;
     let pos = p;
     let nl: number;
-    // Only data, event and id matter; any other field is skipped without finding its colon.
+    // Only data, event and id matter; any other field is skipped without finding its colon. A
+    // known type or a plain number ends where its line does, which saves looking for the line end.
     for (;;) {
-      nl = text.indexOf("\n", pos);
+      nl = -1;
       switch (text.charCodeAt(pos)) {
         case 0x64: // d
           if (text.charCodeAt(pos + 1) === 0x61 && text.charCodeAt(pos + 2) === 0x74 && text.charCodeAt(pos + 3) === 0x61) {
-            const valueStart = fieldValueStart(text, pos + 4, nl);
+            const valueStart = fieldValueStart(text, pos + 4);
             if (valueStart >= 0) {
-              const value = text.slice(valueStart, nl);
-              data = data === null ? value : data + "\n" + value;
+              const piece = dataStart < 0 ? readAnswer(text, valueStart) : null;
+              if (piece !== null) {
+                answer = piece;
+                nl = answerLineEnd;
+              } else nl = text.indexOf("\n", valueStart);
+              if (dataStart < 0) {
+                dataStart = valueStart;
+                dataEnd = nl;
+              } else {
+                answer = null;
+                joined = (joined ?? text.slice(dataStart, dataEnd)) + "\n" + text.slice(valueStart, nl);
+              }
             }
           }
           break;
         case 0x65: // e
-          if (text.startsWith("vent", pos + 1)) {
-            const valueStart = fieldValueStart(text, pos + 5, nl);
+          if (text.charCodeAt(pos + 1) === 0x76 && text.charCodeAt(pos + 2) === 0x65 && text.charCodeAt(pos + 3) === 0x6e && text.charCodeAt(pos + 4) === 0x74) {
+            const valueStart = fieldValueStart(text, pos + 5);
             if (valueStart >= 0) {
-              type = knownType(text, valueStart, nl);
+              type = knownTypeAt(text, valueStart);
               known = type !== null;
-              if (type === null) type = text.slice(valueStart, nl);
+              if (type !== null) nl = valueStart + type.length;
+              else {
+                nl = text.indexOf("\n", valueStart);
+                type = text.slice(valueStart, nl);
+              }
             }
           }
           break;
         case 0x69: // i
           if (text.charCodeAt(pos + 1) === 0x64) {
-            const valueStart = fieldValueStart(text, pos + 2, nl);
-            if (valueStart >= 0) id = parseEventId(text, valueStart, nl);
+            const valueStart = fieldValueStart(text, pos + 2);
+            if (valueStart >= 0) {
+              let value = 0;
+              let i = valueStart;
+              for (; i < valueStart + MAX_PLAIN_ID_DIGITS; i++) {
+                const digit = text.charCodeAt(i) - 0x30;
+                if (digit < 0 || digit > 9) break;
+                value = value * 10 + digit;
+              }
+              if (i > valueStart && text.charCodeAt(i) === LF) {
+                id = value;
+                nl = i;
+              } else {
+                nl = text.indexOf("\n", valueStart);
+                id = parseEventId(text, valueStart, nl);
+              }
+            }
           }
           break;
       }
+      if (nl < 0) nl = text.indexOf("\n", pos);
       if (text.charCodeAt(nl + 1) === LF) break;
       pos = nl + 1;
     }
     checkFrameSize(text, p, nl);
     if (!known || type === null) throw sseErrors.unknownType();
     if (id === null && type !== "close") throw sseErrors.missingId();
-    this.#events.push({ id, type, data: decodeData(data ?? "") });
+    const data = answer !== null ? { text: answer } : decodeData(joined ?? (dataStart < 0 ? "" : text.slice(dataStart, dataEnd)));
+    this.#events.push({ id, type, data });
     return nl + 2;
   }
 }
 
-const PLAIN_TEXT_PREFIX = '{"text":"';
+const TEXT_PREFIX = '{"text":"';
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+/** A run of string characters that need no unescaping: no quote, backslash or control character. */
+const PLAIN_RUN = /[\x20\x21\x23-\x5b\x5d-\uffff]*/y;
+
+/** Whether `text` holds `word` at `at`; on the hot path, where a loop is quicker than startsWith. */
+function matchesAt(text: string, at: number, word: string): boolean {
+  for (let i = 0; i < word.length; i++) if (text.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
+  return true;
+}
 
 /** The data lines as a JSON object. */
 function decodeData(json: string): Record<string, unknown> {
-  const plain = plainText(json);
-  if (plain !== null) return { text: plain };
   let decoded: unknown;
   try {
     decoded = JSON.parse(json);
@@ -357,65 +404,134 @@ function decodeData(json: string): Record<string, unknown> {
   return decoded as Record<string, unknown>;
 }
 
+/** Where the line of the answer piece that readAnswer last found ends (a second result, kept here to spare an object). */
+let answerLineEnd = -1;
+
 /**
- * Most events are answer pieces written exactly as {"text":"…"} with nothing to unescape; their
- * text is read directly, which gives what JSON.parse would and costs a fraction of it.
+ * Most events are answer pieces: a data line of exactly {"text":"…"}. Its text is read straight
+ * from the stream, unescaping as JSON does, at a fraction of the cost of JSON.parse; the line's
+ * end is found on the way. Null for any other line, and for anything JSON.parse would refuse,
+ * which is then left to it.
  */
-function plainText(json: string): string | null {
-  const last = json.length - 2;
-  if (last < PLAIN_TEXT_PREFIX.length || !json.startsWith(PLAIN_TEXT_PREFIX)) return null;
-  if (json.charCodeAt(last) !== 0x22 || json.charCodeAt(last + 1) !== 0x7d) return null;
-  for (let i = PLAIN_TEXT_PREFIX.length; i < last; i++) {
-    const c = json.charCodeAt(i);
-    // A quote, a backslash or a control character needs the full parser (or makes the JSON invalid).
-    if (c === 0x22 || c === 0x5c || c < 0x20) return null;
+function readAnswer(text: string, start: number): string | null {
+  if (
+    text.charCodeAt(start) !== 0x7b ||
+    text.charCodeAt(start + 1) !== QUOTE ||
+    text.charCodeAt(start + 2) !== 0x74 ||
+    text.charCodeAt(start + 3) !== 0x65 ||
+    text.charCodeAt(start + 4) !== 0x78 ||
+    text.charCodeAt(start + 5) !== 0x74 ||
+    text.charCodeAt(start + 6) !== QUOTE ||
+    text.charCodeAt(start + 7) !== COLON ||
+    text.charCodeAt(start + 8) !== QUOTE
+  )
+    return null;
+  let from = start + TEXT_PREFIX.length;
+  let answer = "";
+  for (;;) {
+    PLAIN_RUN.lastIndex = from;
+    PLAIN_RUN.test(text);
+    const stop = PLAIN_RUN.lastIndex;
+    const c = text.charCodeAt(stop);
+    if (c === QUOTE) {
+      if (text.charCodeAt(stop + 1) !== 0x7d || text.charCodeAt(stop + 2) !== LF) return null;
+      answerLineEnd = stop + 2;
+      return answer + text.slice(from, stop);
+    }
+    // A control character (a line end among them) or the end of the text.
+    if (c !== BACKSLASH) return null;
+    answer += text.slice(from, stop);
+    from = stop + 2;
+    switch (text.charCodeAt(stop + 1)) {
+      case 0x22:
+        answer += '"';
+        break;
+      case 0x5c:
+        answer += "\\";
+        break;
+      case 0x2f:
+        answer += "/";
+        break;
+      case 0x62:
+        answer += "\b";
+        break;
+      case 0x66:
+        answer += "\f";
+        break;
+      case 0x6e:
+        answer += "\n";
+        break;
+      case 0x72:
+        answer += "\r";
+        break;
+      case 0x74:
+        answer += "\t";
+        break;
+      case 0x75: {
+        const unit = hexUnit(text, from);
+        if (unit < 0) return null;
+        answer += String.fromCharCode(unit);
+        from += 4;
+        break;
+      }
+      default:
+        return null;
+    }
   }
-  return json.slice(PLAIN_TEXT_PREFIX.length, last);
+}
+
+/** The four hexadecimal digits at `at` as a UTF-16 unit; -1 when they are not four such digits. */
+function hexUnit(text: string, at: number): number {
+  let unit = 0;
+  for (let i = at; i < at + 4; i++) {
+    const c = text.charCodeAt(i);
+    const letter = c | 0x20;
+    if (c >= 0x30 && c <= 0x39) unit = unit * 16 + c - 0x30;
+    else if (letter >= 0x61 && letter <= 0x66) unit = unit * 16 + letter - 0x57;
+    else return -1;
+  }
+  return unit;
 }
 
 /**
  * Where the value of a field whose name ends at `nameEnd` starts: after the colon and at most one
  * space, or at the line end for a bare name; -1 when the name goes on (another field).
  */
-function fieldValueStart(text: string, nameEnd: number, lineEnd: number): number {
-  if (nameEnd === lineEnd) return lineEnd;
-  if (text.charCodeAt(nameEnd) !== COLON) return -1;
-  return text.charCodeAt(nameEnd + 1) === SPACE && nameEnd + 1 < lineEnd ? nameEnd + 2 : nameEnd + 1;
+function fieldValueStart(text: string, nameEnd: number): number {
+  const next = text.charCodeAt(nameEnd);
+  if (next === LF) return nameEnd;
+  if (next !== COLON) return -1;
+  return text.charCodeAt(nameEnd + 1) === SPACE ? nameEnd + 2 : nameEnd + 1;
 }
 
 function checkFrameSize(text: string, start: number, end: number): void {
   if (end - start > SAFE_FRAME_UNITS && utf8Length(text, start, end) > SSE_MAX_FRAME_BYTES) throw sseErrors.frameTooLarge();
 }
 
-// Accepted types grouped by length, so a type is recognised without cutting it out of the text.
-const TYPES_BY_LENGTH: readonly (readonly string[] | undefined)[] = (() => {
+// Accepted types grouped by their first character, so a type is recognised in place.
+const TYPES_BY_FIRST: readonly (readonly string[] | undefined)[] = (() => {
   const table: string[][] = [];
-  for (const type of AI_EVENT_TYPES) (table[type.length] ??= []).push(type);
+  for (const type of AI_EVENT_TYPES) (table[type.charCodeAt(0)] ??= []).push(type);
   return table;
 })();
 
-function knownType(text: string, start: number, end: number): string | null {
-  const candidates = TYPES_BY_LENGTH[end - start];
+/** The accepted type that the line at `start` holds up to its end, or null. */
+function knownTypeAt(text: string, start: number): string | null {
+  const candidates = TYPES_BY_FIRST[text.charCodeAt(start)];
   if (candidates === undefined) return null;
-  for (const candidate of candidates) if (text.startsWith(candidate, start)) return candidate;
+  for (const candidate of candidates) {
+    if (text.charCodeAt(start + candidate.length) === LF && matchesAt(text, start, candidate)) return candidate;
+  }
   return null;
 }
+
+// Up to this many decimal digits an id is read without a second look (far below 2^53).
+const MAX_PLAIN_ID_DIGITS = 15;
 
 const ID_PATTERN = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 
 /** Decimal digits with an optional sign, or 0x hexadecimal; surrounding white space ignored. */
 function parseEventId(text: string, start: number, end: number): number | null {
-  const length = end - start;
-  if (length > 0 && length <= 15) {
-    let value = 0;
-    let i = start;
-    for (; i < end; i++) {
-      const digit = text.charCodeAt(i) - 0x30;
-      if (digit < 0 || digit > 9) break;
-      value = value * 10 + digit;
-    }
-    if (i === end) return value;
-  }
   const match = ID_PATTERN.exec(text.slice(start, end).trim());
   if (match === null) return null;
   const magnitude = match[2] !== undefined ? Number.parseInt(match[2], 16) : Number(match[3]);
