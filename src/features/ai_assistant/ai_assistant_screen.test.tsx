@@ -8,6 +8,7 @@ import type { JsonValue } from "../../core/network/api_models/contract_types.ts"
 import { sampleJson } from "../../core/network/api_models/samples.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
 import type { AiStreamEvent } from "../../core/network/sse_parser.ts";
+import { deferred } from "../../core/testing/deferred.ts";
 import { AiAssistantScreen } from "./ai_assistant_screen.tsx";
 
 const conversation = (id = "conv-1", messages: { role: string; content: string }[] = []) =>
@@ -41,12 +42,6 @@ function scriptedStreams() {
     })();
   });
   return { opened, streamAiEvents: streamAiEvents as unknown as ComplianceRepository["streamAiEvents"] };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 let nextId = 1;
