@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
+import Dialog from "@mui/material/Dialog";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TransientMessageHost } from "./transient_message_host.tsx";
 import { TransientMessageService } from "./transient_message_service.ts";
@@ -28,5 +29,21 @@ describe("TransientMessageHost", () => {
     act(() => vi.advanceTimersByTime(1));
     expect(service.state).toBeNull();
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("announces a message that comes while a dialog is open, which hides the page behind it", () => {
+    const service = new TransientMessageService();
+    render(
+      <>
+        <TransientMessageHost service={service} />
+        <Dialog open aria-label="Добавить сайт">
+          <p>Форма</p>
+        </Dialog>
+      </>,
+    );
+    act(() => {
+      service.show("Нет соединения. Действующая сессия сохранена.");
+    });
+    expect(screen.getByRole("alert").textContent).toBe("Нет соединения. Действующая сессия сохранена.");
   });
 });
