@@ -74,13 +74,17 @@ test("offline, a write fails with its message and stores nothing, and works once
   const before = await serverStatus();
 
   await context.setOffline(true);
+  // The failed write reads the lists again; offline that read fails as well, and the lists stay.
+  const reloadFailed = page.waitForEvent("requestfailed", { predicate: (request) => request.method() === "GET", timeout: PIPELINE_WAIT_MS });
   await task.click();
   await expect(page.getByText(OFFLINE_MESSAGE).first()).toBeVisible({ timeout: PIPELINE_WAIT_MS });
+  await reloadFailed;
   expect(await serverStatus()).toBe(before);
+  await expect(task).toBeVisible();
+  await expect(task).not.toBeChecked();
+  await expect(page.getByRole("button", { name: "Повторить" })).toHaveCount(0);
 
   await context.setOffline(false);
-  await goToSection(page, "Главная", "/dashboard");
-  await goToSection(page, "Задачи", "/obligations");
   await task.click();
   await expect(task).toBeChecked();
   await expect.poll(serverStatus).not.toBe(before);

@@ -149,7 +149,7 @@ export function useDraftForm<D, T, E = unknown>(entry: OrganizationEntryView<E>,
       // After a conflict the next press must carry the object's new version, so the dialog waits for it.
       update((current) => ({ ...current, saving: conflict, attempt: { ...attempt, fields: refused } }));
       if (!reloadAfterFailedWrite(error)) return;
-      await invalidate(form.key);
+      await invalidate(form.key, { keepShownOnFailure: true });
       if (!conflict) return;
       const data = form.scope.isCurrent() ? peek(form.key) : undefined;
       update((current) => ({ ...current, saving: false, target: latest !== undefined && data !== undefined ? latest(current.target, data) : current.target }));

@@ -32,6 +32,9 @@ function scripted() {
         <button type="button" onClick={() => void entry.invalidate()}>
           Обновить
         </button>
+        <button type="button" onClick={() => void entry.invalidate(undefined, { keepShownOnFailure: true })}>
+          После записи
+        </button>
       </div>
     );
   }
@@ -52,6 +55,18 @@ function scripted() {
 const last = (calls: Deferred[]) => calls[calls.length - 1]!;
 
 describe("organization-scoped keyed entries", () => {
+  it.each([
+    ["a reload after a failed write keeps the value shown", "После записи", "значение: первое"],
+    ["a plain reload shows its failure", "Обновить", "ошибка: нет связи"],
+  ])("when it fails as well, %s", async (_case, button, shown) => {
+    const { calls, Toggle } = scripted();
+    renderScreen(<Toggle />, { repository: {} as Partial<ComplianceRepository>, organization: ORG_A });
+    await act(async () => last(calls).resolve("первое"));
+    fireEvent.click(await screen.findByRole("button", { name: button }));
+    await act(async () => last(calls).reject("нет связи"));
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
   it("loads for the selected organization and keeps the old value, and then the old failure, on screen while it computes again", async () => {
     const { calls, Toggle } = scripted();
     renderScreen(<Toggle />, { repository: {} as Partial<ComplianceRepository>, organization: ORG_A });

@@ -9,6 +9,17 @@ import { useReadableState } from "../core/widgets/use_readable_state.ts";
 /** An entry's key: a new organization or generation is a new entry, never a reused one. */
 export type OrganizationEntryKey = readonly [name: string, generation: number, organizationId: string];
 
+export interface ReloadOptions {
+  /**
+   * A reload after a failed write: when it fails too, the entry keeps the value it showed, since
+   * the write's own message has already said what went wrong and the screen stays as it was.
+   */
+  readonly keepShownOnFailure?: boolean;
+}
+
+/** Computes the entry of `key` (the drawn one by default) again; settles when the result is in. */
+export type ReloadEntry = (key?: OrganizationEntryKey | null, options?: ReloadOptions) => Promise<void>;
+
 export interface OrganizationEntryView<T> {
   /** The selected organization the entry is for; null without one (nothing loads then). */
   readonly organization: OrganizationSummaryDto | null;
@@ -21,8 +32,7 @@ export interface OrganizationEntryView<T> {
   readonly hasError: boolean;
   /** No value and no failure yet: the first computation of this key runs. */
   readonly isLoading: boolean;
-  /** Computes the entry of `key` (the drawn one by default) again; settles when the result is in. */
-  invalidate(key?: OrganizationEntryKey | null): Promise<void>;
+  readonly invalidate: ReloadEntry;
   /** The value held for `key` right now, also before the screen has been drawn with it. */
   peek(key: OrganizationEntryKey): T | undefined;
 }
@@ -46,11 +56,18 @@ export function organizationEntry<T>(name: string, load: OrganizationEntryLoader
       queryFn: () => load(repo, organizationId!),
       enabled: organizationId !== null,
     });
-    const invalidate = useCallback(
-      async (target?: OrganizationEntryKey | null) => {
+    const invalidate = useCallback<ReloadEntry>(
+      async (target, options = {}) => {
         const chosen = target === undefined ? key : target;
         // An entry nobody watches any more is gone: its late reload has nothing to update.
-        if (chosen !== null) await client.refetchQueries({ queryKey: [...chosen], exact: true });
+        if (chosen === null) return;
+        const queryKey = [...chosen];
+        const shown = client.getQueryState<T>(queryKey);
+        await client.refetchQueries({ queryKey, exact: true });
+        const after = client.getQueryState<T>(queryKey);
+        if (options.keepShownOnFailure && shown?.status === "success" && after?.status === "error" && after.data !== undefined) {
+          client.setQueryData<T>(queryKey, after.data);
+        }
       },
       [client, key],
     );

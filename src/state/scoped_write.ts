@@ -1,7 +1,7 @@
 import { useCallback, useRef } from "react";
 import { failureMessage } from "../core/errors/failure_message.ts";
 import { reloadAfterFailedWrite } from "../core/errors/write_outcome.ts";
-import type { OrganizationEntryKey } from "./organization_entry.ts";
+import type { OrganizationEntryKey, ReloadEntry } from "./organization_entry.ts";
 import { useOrganizationScope, type OrganizationActionScope } from "./organization_scope.ts";
 import { useScreenMessages } from "./screen_messages.ts";
 
@@ -33,7 +33,7 @@ export type PerformScopedWrite = <R>(action: ScopedWrite<R>) => Promise<void>;
  * dropped silently. A second action on an object whose action is still on its way is ignored, so
  * a double tap sends one request.
  */
-export function useScopedWrite(entry: { readonly key: OrganizationEntryKey | null; invalidate(key?: OrganizationEntryKey | null): Promise<void> }): PerformScopedWrite {
+export function useScopedWrite(entry: { readonly key: OrganizationEntryKey | null; readonly invalidate: ReloadEntry }): PerformScopedWrite {
   const { capture } = useOrganizationScope();
   const messages = useScreenMessages();
   const busy = useRef(new Set<string>());
@@ -53,7 +53,7 @@ export function useScopedWrite(entry: { readonly key: OrganizationEntryKey | nul
         } catch (error) {
           if (!scope.isCurrent()) return;
           messages.show(failureText(error));
-          if (reload && reloadAfterFailedWrite(error)) await invalidate(key);
+          if (reload && reloadAfterFailedWrite(error)) await invalidate(key, { keepShownOnFailure: true });
           return;
         }
         if (!scope.isCurrent()) return;

@@ -2,7 +2,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from "react
 import { systemFilePicker, repository } from "../../state/services.ts";
 import { useService } from "../../state/service_context.tsx";
 import { useOrganizationScope } from "../../state/organization_scope.ts";
-import type { OrganizationEntryKey } from "../../state/organization_entry.ts";
+import type { OrganizationEntryKey, ReloadEntry } from "../../state/organization_entry.ts";
 import { useScreenMessages } from "../../state/screen_messages.ts";
 import { reloadAfterFailedWrite, writeOutcomeUnknown } from "../../core/errors/write_outcome.ts";
 import { randomUuidV4 } from "../../core/network/api_client.ts";
@@ -55,7 +55,7 @@ export interface EvidenceUploadState {
  * Pick, check the size, ask, send with progress, reload the list. `askTitle` opens the upload
  * dialog and answers the title after "Загрузить", else null.
  */
-export function useEvidenceUpload(askTitle: (initialTitle: string) => Promise<string | null>, reload: (key: OrganizationEntryKey | null) => Promise<void>, key: OrganizationEntryKey | null): EvidenceUploadState {
+export function useEvidenceUpload(askTitle: (initialTitle: string) => Promise<string | null>, reload: ReloadEntry, key: OrganizationEntryKey | null): EvidenceUploadState {
   const picker = useService(systemFilePicker);
   const repo = useService(repository);
   const messages = useScreenMessages();
@@ -119,7 +119,7 @@ export function useEvidenceUpload(askTitle: (initialTitle: string) => Promise<st
       } catch (error) {
         unsettled.current = writeOutcomeUnknown(error) ? { ...upload, idempotencyKey } : null;
         // The server may hold the file all the same: the list shows whether it does.
-        if (scope.isCurrent() && reloadAfterFailedWrite(error)) void reload(drawnKey);
+        if (scope.isCurrent() && reloadAfterFailedWrite(error)) void reload(drawnKey, { keepShownOnFailure: true });
         throw error;
       }
       unsettled.current = null;
