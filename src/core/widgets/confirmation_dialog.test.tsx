@@ -47,6 +47,20 @@ describe("the confirmation dialog", () => {
     await waitFor(() => expect(answers).toEqual(expected));
   });
 
+  it.each([
+    ["a single click answers no", 1, [false]],
+    ["the second click of the double tap that opened it is no answer", 2, []],
+  ])("on the backdrop, %s", async (_case, detail, expected) => {
+    const { answers, ask } = harness();
+    ask();
+    const backdrop = document.querySelector(".MuiDialog-container")!;
+    fireEvent.mouseDown(backdrop);
+    fireEvent.click(backdrop, { detail });
+    await act(async () => {});
+    expect(answers).toEqual(expected);
+    if (expected.length === 0) expect(screen.getByRole("dialog", { name: "Удалить файл?" })).toBeTruthy();
+  });
+
   it("answers no when the screen goes away while it asks", async () => {
     const { answers, ask } = harness();
     ask();

@@ -29,8 +29,13 @@ export function ConfirmationDialog({ request, onAnswer }: ConfirmationDialogProp
   const [shown, setShown] = useState(request);
   if (request !== null && request !== shown) setShown(request);
   if (shown === null) return null;
+  const close = (event: { readonly detail?: number }, reason: string) => {
+    // The second click of a double tap that opened the dialog lands on its backdrop: not an answer.
+    if (reason === "backdropClick" && (event.detail ?? 0) > 1) return;
+    onAnswer(false);
+  };
   return (
-    <Dialog open={request !== null} onClose={() => onAnswer(false)} aria-labelledby={`${id}-title`} aria-describedby={shown.message ? `${id}-text` : undefined}>
+    <Dialog open={request !== null} onClose={close} aria-labelledby={`${id}-title`} aria-describedby={shown.message ? `${id}-text` : undefined}>
       <DialogTitle id={`${id}-title`}>{shown.title}</DialogTitle>
       {shown.message || shown.content ? (
         <DialogContent>
