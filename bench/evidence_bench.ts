@@ -61,7 +61,11 @@ async function appUpload(page: Page, run: number): Promise<number> {
     );
     performance.clearResourceTimings();
   });
+  // The answer is awaited from outside the page: a locator's wait would search the page on every
+  // frame of the upload, work that the bare side does not carry.
+  const answered = page.waitForResponse((response) => response.url() === UPLOAD_URL && response.request().method() === "POST", { timeout: 120_000 });
   await confirmUpload(page, title);
+  await answered;
   // Exact: "Голый замер 1" of the bare side would also match "Замер 1".
   await page.getByText(title, { exact: true }).waitFor({ timeout: 120_000 });
   return page.evaluate((url) => {
