@@ -34,15 +34,17 @@ export function prerenderHeadScript(): string {
 `;
 }
 
-/** An empty element right after the drawn markup: once it has been read, so has the whole form. */
+/** An empty element of the body right after the drawn markup: once it has been read, so has the whole form. */
 export const PRERENDER_END_MARK = '<template data-first-frame-end=""></template>';
 
 /**
  * The rules that keep drawn markup off the screen: until the app replaces it, when the head
  * script hid it; and until the browser has read all of it, since the form is centred on the
- * page and would move up as the rest of it arrives.
+ * page and would move up as the rest of it arrives. The second asks the body for its child, as
+ * the browser applies it again the moment the child is read (asked of the root for a sibling,
+ * it waited for the next change of style).
  */
-export const PRERENDER_HIDDEN_STYLE = `html[${PRERENDER_HIDDEN_ATTRIBUTE}] #root, #root:not(:has(~ [data-first-frame-end])) { visibility: hidden; }`;
+export const PRERENDER_HIDDEN_STYLE = `html[${PRERENDER_HIDDEN_ATTRIBUTE}] #root, body:not(:has(> [data-first-frame-end])) #root { visibility: hidden; }`;
 
 // The toolkit's styles, as a render on the server writes them: each before the first element that uses it.
 const DRAWN_STYLE = /<style data-emotion="[^"]*"[^>]*>[\s\S]*?<\/style>/g;
