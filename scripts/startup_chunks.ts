@@ -24,8 +24,9 @@ function chunkOf(moduleId: string, entryFile: string, context: ChunkingContext):
  * The chunk groups of the start-up: one per stage, each headed by the stage's module and taking
  * what it imports; an earlier stage takes first, so a later one keeps only what is new to it.
  */
-export function startupChunkGroups(entryFile: string): { name: (moduleId: string, context: ChunkingContext) => string | null; priority: number }[] {
+export function startupChunkGroups(entryFile: string): { debugName: string; name: (moduleId: string, context: ChunkingContext) => string | null; priority: number }[] {
   return Array.from({ length: MAX_STAGES + 1 }, (_, index) => ({
+    debugName: `startup-${index}`,
     name: (moduleId: string, context: ChunkingContext) => (chunkOf(moduleId, entryFile, context) === index ? `startup-${index}` : null),
     priority: MAX_STAGES + 1 - index,
   }));
