@@ -6,9 +6,12 @@ import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_PATH } from "./e2e/support/harness.ts";
 
-// Each worker is a Chromium, a contract server and the runner. On 8 cores six are the fastest:
-// more only queue for the processor. ORDALIS_E2E_WORKERS sets another number.
-const WORKERS = Number(process.env.ORDALIS_E2E_WORKERS ?? Math.max(1, Math.min(6, availableParallelism() - 2)));
+// Each worker is a Chromium, a contract server and the runner, and Chromium takes most of the
+// processor: two cores are left to the rest, and past eight workers the journeys only queue for
+// it. ORDALIS_E2E_WORKERS sets another number.
+const WORKERS = Number(process.env.ORDALIS_E2E_WORKERS ?? Math.max(1, Math.min(8, availableParallelism() - 2)));
+
+const TIMER_BOUND_JOURNEYS = ["scanner_polling.e2e.ts"];
 
 export default defineConfig({
   testDir: "e2e",
@@ -38,5 +41,10 @@ export default defineConfig({
       // mapping to the worker's contract server is added by the fixtures.
     },
   },
-  projects: [{ name: "phone" }],
+  // Journeys that mostly wait on the app's own timers start first, so that their waiting overlaps
+  // the other journeys instead of trailing after them; every other journey is in the second entry.
+  projects: [
+    { name: "phone", testMatch: TIMER_BOUND_JOURNEYS },
+    { name: "phone", testIgnore: TIMER_BOUND_JOURNEYS },
+  ],
 });
