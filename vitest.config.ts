@@ -10,6 +10,8 @@ export default defineConfig({
         test: {
           name: "core",
           environment: "node",
+          // Password hashing and a first lint over the whole configuration take seconds on a busy machine.
+          testTimeout: 20_000,
           include: ["src/core/**/*.test.ts", "contract-server/**/*.test.ts", "scripts/**/*.test.ts"],
         },
       },
