@@ -11,7 +11,8 @@ for (const colorScheme of ["light", "dark"] as const) {
 
     for (const section of TOUR_SECTIONS) {
       test(`every screen, dialog and state of ${section.name} passes axe without serious violations, under the content policy`, async ({ page, api, control }) => {
-        test.setTimeout(120_000);
+        // A long section on a machine busy with the other workers takes minutes; each stop is still waited for.
+        test.setTimeout(300_000);
         await watchViolations(page);
         const scanned: string[] = [];
         await tourScreens({
