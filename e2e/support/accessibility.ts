@@ -14,7 +14,9 @@ function describe(violation: Result): string {
 
 /** Scans the page as it is now; `screen` names it in the messages. */
 export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+  // A downloaded document is shown in a frame sandboxed without scripts, where axe cannot run (its
+  // timers never fire); what the frame shows is the document's own content, not the app's.
+  const results = await new AxeBuilder({ page }).exclude("iframe[sandbox]").analyze();
   const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ""));
   const lesser = results.violations.filter((v) => !BLOCKING.has(v.impact ?? ""));
   for (const violation of lesser) console.log(`[axe] ${screen}: ${describe(violation)}`);
