@@ -12,7 +12,8 @@ import { confirmUpload, pdfBytes, pickEvidence, VECTOR_EVIDENCE_PATH } from "../
 import { APPROVED_ORIGIN, CHROMIUM_PATH, chromiumArgs } from "../e2e/support/harness.ts";
 import { buildApp, startLocalServers } from "../e2e/support/servers.ts";
 
-const PAIRS = 11;
+// A single upload's time swings with what else the machine does; the median of this many pairs holds still.
+const PAIRS = 21;
 const SIZE = 20_971_520;
 const UPLOAD_URL = `${APPROVED_ORIGIN}${VECTOR_EVIDENCE_PATH}`;
 

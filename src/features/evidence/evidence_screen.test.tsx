@@ -132,7 +132,7 @@ describe("EvidenceScreen", () => {
     await waitFor(() => expect(args).not.toBeNull());
     expect(args).toMatchObject({ title: "Акт проверки", fileName: "scan.pdf", filePath: "/tmp/picked/scan.pdf", organizationId: "org-1" });
     const bar = () => screen.getByRole("progressbar", { name: "Загрузка файла" });
-    // The answered dialog fades out over the page first.
+    // The answered dialog has closed over the page first.
     expect((await screen.findByRole("progressbar", { name: "Загрузка файла" })).getAttribute("aria-valuenow")).toBe("0");
     expect((await addButton() as HTMLButtonElement).disabled).toBe(true);
 

@@ -23,7 +23,9 @@ function EvidenceUploadDialog({ open, initialTitle, onAnswer }: UploadDialogProp
   const [title, setTitle] = useState(initialTitle);
   const [confirmed, setConfirmed] = useState(false);
   return (
-    <Dialog open={open} onClose={() => onAnswer(null)} scroll="paper" aria-labelledby={`${id}-title`}>
+    // It leaves at once: its fade-out would repaint the whole page on every frame, frames that after
+    // «Загрузить» share the device with the file going out.
+    <Dialog open={open} onClose={() => onAnswer(null)} scroll="paper" transitionDuration={{ exit: 0 }} aria-labelledby={`${id}-title`}>
       <DialogTitle id={`${id}-title`}>Загрузка подтверждения</DialogTitle>
       <DialogContent dividers>
         <DialogContentText sx={{ mb: "16px" }}>Загружайте только корпоративные документы без персональных данных физических лиц.</DialogContentText>
@@ -59,7 +61,7 @@ export function useUploadDialog(): UploadDialog {
   const answer = useCallback((title: string | null) => {
     const resolve = pending.current;
     pending.current = null;
-    // The answered dialog fades out as it is, and only once what follows the answer (the upload's
+    // The answered dialog closes as it is, and only once what follows the answer (the upload's
     // request) is on its way.
     startTransition(() => setRequest((shown) => (shown === null || !shown.open ? shown : { ...shown, open: false })));
     resolve?.(title);
