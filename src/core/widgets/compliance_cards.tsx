@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import ChecklistOutlined from "@mui/icons-material/ChecklistOutlined";
 import { ComplianceThemeData, radii } from "../theme/design_tokens.ts";
-import { schemeOf, type KitIcon } from "./semantic_status_look.tsx";
+import { schemeOf, type KitIcon } from "./kit_scheme.tsx";
 
 /** A plain raised surface for free content. */
 export function ComplianceCard({ children, padding = 16 }: { children: ReactNode; padding?: number }) {

@@ -7,5 +7,6 @@ export { SemanticStatusBadge } from "./semantic_status_badge.tsx";
 export { EmptyState, ErrorState, GreenPrimaryButton, type EmptyStateProps } from "./state_panels.tsx";
 export { LoadingSkeleton } from "./loading_skeleton.tsx";
 export { TooltipIconButton, type TooltipIconButtonProps } from "./tooltip_icon_button.tsx";
-export { statusColors, schemeOf, type KitIcon, type StatusColors } from "./semantic_status_look.tsx";
+export { statusColors, type StatusColors } from "./semantic_status_look.tsx";
+export { schemeOf, type KitIcon } from "./kit_scheme.tsx";
 export { SemanticStatus, SEMANTIC_STATUSES } from "../theme/semantic_status.ts";

@@ -10,7 +10,7 @@ import { useTheme } from "@mui/material/styles";
 import ChevronRightOutlined from "@mui/icons-material/ChevronRightOutlined";
 import { ComplianceCard } from "./compliance_cards.tsx";
 import { ListRowText } from "./list_row_text.tsx";
-import { schemeOf } from "./semantic_status_look.tsx";
+import { schemeOf } from "./kit_scheme.tsx";
 import { TooltipIconButton } from "./tooltip_icon_button.tsx";
 
 /** The optional action button at the end of a detail card's row. */

@@ -3,7 +3,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { brandGreen, Brightness, cssColor } from "../theme/design_tokens.ts";
-import { schemeOf } from "./semantic_status_look.tsx";
+import { schemeOf } from "./kit_scheme.tsx";
 
 /** A labelled progress line; `value` is a fraction, drawn clamped to 0–1. */
 export function ComplianceProgress({ value, label, valueText }: { value: number; label: string; valueText: string }) {

@@ -11,7 +11,7 @@ import type { FileViewerRequests, ViewerRequest } from "../platform/file_viewer_
 import { ComplianceThemeData, radii } from "../theme/design_tokens.ts";
 import { SafeArea } from "./safe_area.tsx";
 import { ScaffoldHeaderBar } from "./scaffold_header.tsx";
-import { schemeOf } from "./semantic_status_look.tsx";
+import { schemeOf } from "./kit_scheme.tsx";
 
 const NO_ORGANIZATION_CHOICE = () => {};
 

@@ -5,7 +5,7 @@ import { Fragment, type ElementType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { schemeOf, type KitIcon } from "./semantic_status_look.tsx";
+import { schemeOf, type KitIcon } from "./kit_scheme.tsx";
 
 export const PART_SEPARATOR = " · ";
 

@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import CloudOffOutlined from "@mui/icons-material/CloudOffOutlined";
-import { schemeOf } from "./semantic_status_look.tsx";
+import { schemeOf } from "./kit_scheme.tsx";
 
 export const OFFLINE_NOTICE_TEXT = "Нет подключения к сети";
 

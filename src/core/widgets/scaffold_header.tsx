@@ -8,7 +8,7 @@ import ApartmentOutlined from "@mui/icons-material/ApartmentOutlined";
 import ArrowBackOutlined from "@mui/icons-material/ArrowBackOutlined";
 import ArrowDropDownOutlined from "@mui/icons-material/ArrowDropDownOutlined";
 import { isIconAction, isRefreshAction, type ScaffoldAction } from "./scaffold_actions.tsx";
-import { schemeOf } from "./semantic_status_look.tsx";
+import { schemeOf } from "./kit_scheme.tsx";
 import { TooltipIconButton } from "./tooltip_icon_button.tsx";
 
 export interface ScaffoldHeader {

@@ -1,6 +1,4 @@
 // The only place that maps a status to its look; every status on screen goes through it.
-import type { ComponentType } from "react";
-import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { Theme } from "@mui/material/styles";
 import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
 import ChecklistOutlined from "@mui/icons-material/ChecklistOutlined";
@@ -9,25 +7,13 @@ import ErrorOutlineOutlined from "@mui/icons-material/ErrorOutlineOutlined";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import WarningRounded from "@mui/icons-material/WarningRounded";
 import { ComplianceThemeData } from "../theme/design_tokens.ts";
-import { lightColorScheme } from "../theme/color_schemes.ts";
-import { cssColor } from "../theme/argb.ts";
 import { SemanticStatus } from "../theme/semantic_status.ts";
-import type { CssColorScheme } from "../theme/app_theme.tsx";
-
-/** An icon component of the toolkit, such as `ShieldOutlined`; the kit sets its size and colour. */
-export type KitIcon = ComponentType<SvgIconProps>;
+import { schemeOf, type KitIcon } from "./kit_scheme.tsx";
 
 export interface StatusColors {
   readonly background: string;
   readonly foreground: string;
   readonly icon: KitIcon;
-}
-
-const lightCss = Object.fromEntries(Object.entries(lightColorScheme).map(([role, argb]) => [role, cssColor(argb)])) as unknown as CssColorScheme;
-
-/** The theme's Material roles, or the light ones for a theme built without them. */
-export function schemeOf(theme: Theme): CssColorScheme {
-  return (theme.materialScheme as CssColorScheme | undefined) ?? lightCss;
 }
 
 export function statusColors(status: SemanticStatus, theme: Theme): StatusColors {

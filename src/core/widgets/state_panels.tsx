@@ -5,7 +5,8 @@ import { useTheme } from "@mui/material/styles";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import { radii } from "../theme/design_tokens.ts";
 import { SemanticStatus } from "../theme/semantic_status.ts";
-import { schemeOf, statusColors, type KitIcon } from "./semantic_status_look.tsx";
+import { schemeOf, type KitIcon } from "./kit_scheme.tsx";
+import { statusColors } from "./semantic_status_look.tsx";
 
 /** The action button of the state panels; disabled without a handler. */
 export function GreenPrimaryButton({ label, onClick }: { label: string; onClick?: (() => void) | null }) {
