@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
-import useMediaQuery from "@mui/material/useMediaQuery";
 import { ThemeProvider } from "@mui/material/styles";
 import { AppTheme } from "./app_theme.tsx";
 import { Brightness } from "./color_schemes.ts";
@@ -41,11 +40,23 @@ function useThemeSwitchAnimation(brightness: Brightness) {
   }, [brightness]);
 }
 
+const DARK_QUERY = "(prefers-color-scheme: dark)";
+
+// The system's choice of look, read as the page starts and followed as it changes.
+function subscribeToSystemLook(onChange: () => void): () => void {
+  const query = typeof window.matchMedia === "function" ? window.matchMedia(DARK_QUERY) : null;
+  query?.addEventListener("change", onChange);
+  return () => query?.removeEventListener("change", onChange);
+}
+const systemPrefersDarkNow = () => typeof window.matchMedia === "function" && window.matchMedia(DARK_QUERY).matches;
+// The page drawn at build time is in the light look.
+const drawnPrefersDark = () => false;
+
 /** Applies the light or dark look that the controller's mode asks for (the system's while it loads). */
 export function AppThemeProvider({ controller, children }: { controller: ThemeController; children: ReactNode }) {
   const state = () => controller.state;
   useSyncExternalStore(controller.subscribe, state, state);
-  const systemPrefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const systemPrefersDark = useSyncExternalStore(subscribeToSystemLook, systemPrefersDarkNow, drawnPrefersDark);
   const brightness = resolveBrightness(controller.mode, systemPrefersDark);
   useThemeSwitchAnimation(brightness);
   return (
