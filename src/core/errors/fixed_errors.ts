@@ -1,11 +1,12 @@
 import { AppError, AppErrorKind } from "./app_error.ts";
+import { SESSION_KEPT_OFFLINE_MESSAGE } from "./offline_message.ts";
 
 // Fixed errors of the network layer. Functions, so every failure is a fresh object with its own stack.
 export const fixedErrors = {
   cancelled: () => new AppError(AppErrorKind.cancelled, "Операция отменена.", "cancelled"),
   timeout: () => new AppError(AppErrorKind.timeout, "Сервер не ответил вовремя. Повторите безопасный запрос.", "timeout"),
   tls: () => new AppError(AppErrorKind.tls, "Не удалось подтвердить защищённое соединение с сервером.", "tls_error"),
-  offline: () => new AppError(AppErrorKind.offline, "Нет соединения. Действующая сессия сохранена.", "offline"),
+  offline: () => new AppError(AppErrorKind.offline, SESSION_KEPT_OFFLINE_MESSAGE, "offline"),
   hostnameRejected: () =>
     new AppError(AppErrorKind.schemaMismatch, "Запрос к неподтверждённому серверу заблокирован.", "hostname_rejected"),
   sessionInvalidated: () => new AppError(AppErrorKind.authentication, "Сессия завершена. Войдите снова.", "session_invalidated"),

@@ -1,9 +1,7 @@
-import { fixedErrors } from "../../core/errors/fixed_errors.ts";
+import { SESSION_KEPT_OFFLINE_MESSAGE } from "../../core/errors/offline_message.ts";
 
 /** The sign-in screens' own word for a lost connection: before sign-in there is no session to keep. */
 export const SIGN_IN_OFFLINE_MESSAGE = "Нет соединения с сервером. Проверьте подключение и повторите попытку.";
-
-const SESSION_KEPT_OFFLINE_MESSAGE = fixedErrors.offline().message;
 
 /** The state's message as a sign-in screen shows it. */
 export function signInMessage(safeError: string | null): string | null {
