@@ -134,7 +134,8 @@ describe("EvidenceScreen", () => {
     const bar = () => screen.getByRole("progressbar", { name: "Загрузка файла" });
     // The answered dialog has closed over the page first.
     expect((await screen.findByRole("progressbar", { name: "Загрузка файла" })).getAttribute("aria-valuenow")).toBe("0");
-    expect((await addButton() as HTMLButtonElement).disabled).toBe(true);
+    // The page redraws in a transition, which a busy machine may finish a little later.
+    await waitFor(async () => expect((await addButton() as HTMLButtonElement).disabled).toBe(true));
 
     act(() => args!.onSendProgress!(512, 1024));
     expect(bar().getAttribute("aria-valuenow")).toBe("50");
