@@ -1,6 +1,7 @@
 // Evidence upload: a 20 MiB file through the app's upload path, from the confirmed dialog to the
-// server's answer, against one bare XMLHttpRequest multipart POST of the same bytes to the same
-// server in the same browser, both timed to the answer's end in the browser's resource timing.
+// server's answer, against one bare XMLHttpRequest multipart POST of the same bytes, picked the
+// same way, to the same server in the same browser, both timed to the answer's end in the
+// browser's resource timing.
 // The median of the paired ratios is the overhead.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -76,21 +77,36 @@ async function appUpload(page: Page, run: number): Promise<number> {
   }, UPLOAD_URL);
 }
 
-/** Milliseconds of one bare multipart POST of the same size, the file built beforehand. */
+const BARE_INPUT = "bare-upload-file";
+
+/**
+ * Milliseconds of one bare multipart POST of the same bytes. Its file is picked through a file
+ * input of its own, as the app's is: a Blob made in the page reaches the browser's blob store
+ * another way, and sent faster by a fifth on a quiet machine, which would be counted against
+ * the app.
+ */
 async function bareUpload(page: Page, token: string, run: number): Promise<number> {
+  await page.evaluate((id) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.id = id;
+    input.hidden = true;
+    document.body.append(input);
+  }, BARE_INPUT);
+  await page.setInputFiles(`#${BARE_INPUT}`, { name: `bare-${run}.pdf`, mimeType: "application/pdf", buffer: pdfBytes(SIZE) });
   const started = await page.evaluate(
-    async ({ url, token, size, run }) => {
-      const bytes = new Uint8Array(size).fill(0x20);
-      bytes.set(new TextEncoder().encode("%PDF-1.4\n"));
+    async ({ url, token, id, run }) => {
+      const input = document.getElementById(id) as HTMLInputElement;
+      const file = input.files![0]!;
+      input.remove();
       const form = new FormData();
       form.append("title", `Голый замер ${run}`);
       form.append("personal_data_removed_confirmed", "true");
-      const file = new Blob([bytes], { type: "application/pdf" });
-      form.append("file", file, `bare-${run}.pdf`);
+      form.append("file", file, file.name);
       performance.clearResourceTimings();
-      // A new Blob's bytes still travel to the browser's blob store for a while; the app's picked
-      // file has long arrived there, so the clock starts only once this one has too.
-      await file.slice(size - 1).arrayBuffer();
+      // The app's picked file has long arrived in the browser's blob store by the time its dialog
+      // is confirmed; the clock starts only once this one has too.
+      await file.slice(file.size - 1).arrayBuffer();
       return new Promise<number>((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         xhr.open("POST", url);
@@ -102,7 +118,7 @@ async function bareUpload(page: Page, token: string, run: number): Promise<numbe
         xhr.send(form);
       });
     },
-    { url: UPLOAD_URL, token, size: SIZE, run },
+    { url: UPLOAD_URL, token, id: BARE_INPUT, run },
   );
   return page.evaluate(({ started, url }) => (window as unknown as Marks).answeredAfter(started, url), { started, url: UPLOAD_URL });
 }
