@@ -2,7 +2,7 @@ import { startTransition, StrictMode, type ReactElement } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { AuthPhase, AuthState } from "../core/auth/auth_state.ts";
 import { AppTheme } from "../core/theme/app_theme.tsx";
-import { resolveBrightness } from "../core/theme/app_theme_provider.tsx";
+import { resolveBrightness, systemPrefersDark } from "../core/theme/app_theme_provider.tsx";
 import { Brightness } from "../core/theme/color_schemes.ts";
 import { PRERENDER_HIDDEN_ATTRIBUTE } from "./prerendered_frame.ts";
 import { OrdalisApp } from "./app.tsx";
@@ -122,8 +122,7 @@ const SIGNED_OUT = new AuthState({ phase: AuthPhase.signedOut });
 
 /** The look of the first frame: the stored theme mode's, or the system's while it is unknown. */
 function firstFrameBrightness(graph: ServiceGraph): Brightness {
-  const systemPrefersDark = typeof window.matchMedia === "function" && window.matchMedia("(prefers-color-scheme: dark)").matches;
-  return resolveBrightness(graph.get(themeController).mode, systemPrefersDark);
+  return resolveBrightness(graph.get(themeController).mode, systemPrefersDark());
 }
 
 /**

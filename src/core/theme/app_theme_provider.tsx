@@ -48,7 +48,8 @@ function subscribeToSystemLook(onChange: () => void): () => void {
   query?.addEventListener("change", onChange);
   return () => query?.removeEventListener("change", onChange);
 }
-const systemPrefersDarkNow = () => typeof window.matchMedia === "function" && window.matchMedia(DARK_QUERY).matches;
+/** Whether the system asks for the dark look now. */
+export const systemPrefersDark = (): boolean => typeof window.matchMedia === "function" && window.matchMedia(DARK_QUERY).matches;
 // The page drawn at build time is in the light look.
 const drawnPrefersDark = () => false;
 
@@ -56,8 +57,8 @@ const drawnPrefersDark = () => false;
 export function AppThemeProvider({ controller, children }: { controller: ThemeController; children: ReactNode }) {
   const state = () => controller.state;
   useSyncExternalStore(controller.subscribe, state, state);
-  const systemPrefersDark = useSyncExternalStore(subscribeToSystemLook, systemPrefersDarkNow, drawnPrefersDark);
-  const brightness = resolveBrightness(controller.mode, systemPrefersDark);
+  const systemDark = useSyncExternalStore(subscribeToSystemLook, systemPrefersDark, drawnPrefersDark);
+  const brightness = resolveBrightness(controller.mode, systemDark);
   useThemeSwitchAnimation(brightness);
   return (
     <ThemeProvider theme={AppTheme.of(brightness)}>
