@@ -12,6 +12,7 @@ import { contentPolicyMeta } from "./src/core/config/content_policy.ts";
 import { prerenderSignIn } from "./scripts/prerender_sign_in.ts";
 import { startupChunkGroups } from "./scripts/startup_chunks.ts";
 import { deferredToolkitParts } from "./scripts/deferred_toolkit_parts.ts";
+import { pageLinkedStyles } from "./scripts/page_linked_styles.ts";
 
 const packageVersion = (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
 
@@ -95,7 +96,7 @@ function precompress(): Plugin {
 export default defineConfig(({ command }) => {
   const settings = buildSettingsFromEnv();
   return {
-    plugins: [withoutCssVariablesThemes(), react(), contentPolicy(settings.approvedHost), prerenderSignIn(fileURLToPath(import.meta.url)), deferredToolkitParts(fileURLToPath(import.meta.url)), precompress()],
+    plugins: [withoutCssVariablesThemes(), react(), contentPolicy(settings.approvedHost), prerenderSignIn(fileURLToPath(import.meta.url)), deferredToolkitParts(fileURLToPath(import.meta.url)), pageLinkedStyles(), precompress()],
     base: "./",
     resolve: command === "build" ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] } : {},
     define: {
