@@ -53,3 +53,16 @@ describe("the styled elements' forwarding rule in the build", () => {
     }
   });
 });
+
+describe("the container-query helpers left out of the build", () => {
+  it("are asked for neither by the toolkit's controls nor by the app's styles", () => {
+    for (const name of readdirSync(TOOLKIT, { recursive: true, encoding: "utf8" })) {
+      if (name.endsWith(".mjs")) expect(readFileSync(join(TOOLKIT, name), "utf8"), name).not.toMatch(/containerQueries|@container/);
+    }
+    for (const { path: file, code } of appSources().filter((source) => !source.path.endsWith("no_container_queries.ts"))) {
+      expect(code, file).not.toMatch(/containerQueries|@container/);
+      // The toolkit's shorthand: an `sx` key of "@" alone, or of "@" and a breakpoint or a width.
+      expect(code, file).not.toMatch(/[{,]\s*["'`]@(?:(?:xs|sm|md|lg|xl|\d)[^"'`]*)?["'`]\s*:/);
+    }
+  });
+});

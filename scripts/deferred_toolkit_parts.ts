@@ -2,8 +2,8 @@
 // ripple, drawn from a press on, the buttons' busy spinner and the growing text area of
 // multi-line fields come when the page is idle (src/core/widgets/idle_*.tsx), and the statics
 // hoisting of the styling library's `withTheme`, which the app never calls, is left out, and so
-// are the theme serializer and the styling library's list of attribute names (see the stand-ins
-// in src/core/theme). The benchmark's reference form keeps them.
+// are the theme serializer, the styling library's list of attribute names and the container-query
+// helpers (see the stand-ins in src/core/theme). The benchmark's reference form keeps them.
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
@@ -18,6 +18,7 @@ const STAND_INS: readonly { readonly importer: RegExp; readonly source: string; 
   { importer: /[\\/]@mui[\\/]material[\\/]InputBase[\\/]InputBase\.mjs$/, source: "../TextareaAutosize/index.mjs", standIn: `${widgets}idle_textarea_autosize.tsx` },
   { importer: /[\\/]@mui[\\/]material[\\/]styles[\\/]createThemeNoVars\.mjs$/, source: "./stringifyTheme.mjs", standIn: `${theme}no_theme_source.ts` },
   { importer: /[\\/]@emotion[\\/]styled[\\/]base[\\/]/, source: "@emotion/is-prop-valid", standIn: `${theme}toolkit_prop_forwarding.ts` },
+  { importer: /[\\/]@mui[\\/]system[\\/](createTheme|breakpoints|styleFunctionSx)[\\/]/, source: "../cssContainerQueries/index.mjs", standIn: `${theme}no_container_queries.ts` },
 ];
 
 const UNUSED_STATICS_HOISTING = /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/;
