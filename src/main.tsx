@@ -1,6 +1,8 @@
 // The page's script. The app's code evaluates in stages, each in a task of its own, so that a key
 // pressed in the login screen drawn into the page is handled between them rather than after all
 // of them; the build preloads every stage, so none waits on the network for the one before.
+// React DOM, by far the longest to evaluate, comes first, then the app with its theme: a stage
+// of its own for the theme kept no key waiting less, and the two compress better as one file.
 import { afterNextFrame, nextTask } from "./app/next_task.ts";
 // The font faces are plain CSS: linked from the page itself, they load with it.
 import "./core/theme/fonts.ts";
@@ -9,8 +11,6 @@ const container = document.getElementById("root");
 if (container === null) throw new Error("The page has no #root element.");
 await afterNextFrame();
 await import("react-dom/client");
-await nextTask();
-await import("./core/theme/app_theme_provider.tsx");
 await nextTask();
 const { startUp } = await import("./app/startup.tsx");
 await startUp(container);
