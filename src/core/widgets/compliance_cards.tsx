@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import ChecklistOutlined from "@mui/icons-material/ChecklistOutlined";
 import { ComplianceThemeData, radii } from "../theme/design_tokens.ts";
-import { schemeOf, type KitIcon } from "./kit_scheme.tsx";
+import { schemeOf } from "./kit_scheme.tsx";
 
 /** A plain raised surface for free content. */
 export function ComplianceCard({ children, padding = 16 }: { children: ReactNode; padding?: number }) {
@@ -21,28 +21,6 @@ export function ComplianceCard({ children, padding = 16 }: { children: ReactNode
       }}
     >
       {children}
-    </Box>
-  );
-}
-
-/** The coloured square icon at the start of list cards (42) and on top of the sign-in forms (60). */
-export function ComplianceIconTile({ icon: Icon, size = 42 }: { icon: KitIcon; size?: number }) {
-  const scheme = schemeOf(useTheme());
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: size,
-        height: size,
-        flex: "none",
-        display: "grid",
-        placeItems: "center",
-        borderRadius: `${radii.iconTile}px`,
-        bgcolor: scheme.primaryContainer,
-        color: scheme.onPrimaryContainer,
-      }}
-    >
-      <Icon sx={{ fontSize: 22 }} />
     </Box>
   );
 }

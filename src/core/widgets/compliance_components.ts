@@ -1,5 +1,6 @@
 // The presentation kit's shared views, in one place for the screens.
-export { ComplianceCard, ComplianceIconTile, ComplianceNotice } from "./compliance_cards.tsx";
+export { ComplianceCard, ComplianceNotice } from "./compliance_cards.tsx";
+export { ComplianceIconTile } from "./compliance_icon_tile.tsx";
 export { ComplianceDetailCard, useCloseDetails, type ComplianceDetailCardProps, type DetailCardAction } from "./compliance_detail_card.tsx";
 export { DetailLine, ListRowText, PART_SEPARATOR, type DetailLineProps, type ListRowTextProps } from "./list_row_text.tsx";
 export { ComplianceProgress } from "./compliance_progress.tsx";

@@ -10,7 +10,7 @@ import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import { authController } from "../../state/services.ts";
 import { useService } from "../../state/service_context.tsx";
 import { useReadableState } from "../../core/widgets/use_readable_state.ts";
-import { ComplianceIconTile } from "../../core/widgets/compliance_cards.tsx";
+import { ComplianceIconTile } from "../../core/widgets/compliance_icon_tile.tsx";
 import { SignInScaffold } from "../../core/widgets/scaffold_frame.tsx";
 import { WithTooltip } from "../../core/widgets/tooltip_icon_button.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";

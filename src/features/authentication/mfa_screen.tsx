@@ -6,7 +6,7 @@ import LockOutlined from "@mui/icons-material/LockOutlined";
 import { authController } from "../../state/services.ts";
 import { useService } from "../../state/service_context.tsx";
 import { useReadableState } from "../../core/widgets/use_readable_state.ts";
-import { ComplianceIconTile } from "../../core/widgets/compliance_cards.tsx";
+import { ComplianceIconTile } from "../../core/widgets/compliance_icon_tile.tsx";
 import { ComplianceScaffold } from "../../core/widgets/compliance_scaffold.tsx";
 import { TooltipIconButton } from "../../core/widgets/tooltip_icon_button.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
-import { ComplianceIconTile } from "../../core/widgets/compliance_cards.tsx";
+import { ComplianceIconTile } from "../../core/widgets/compliance_icon_tile.tsx";
 import { SignInScaffold } from "../../core/widgets/scaffold_frame.tsx";
 import IdleCircularProgress from "../../core/widgets/idle_circular_progress.tsx";
 

@@ -15,7 +15,7 @@ import { AppError } from "../../core/errors/app_error.ts";
 import type { OrganizationSummaryDto } from "../../core/network/api_models.ts";
 import { humanRole } from "../../core/presentation/human_labels.ts";
 import { AppRoutes } from "../../core/routing/app_routes.ts";
-import { ComplianceIconTile } from "../../core/widgets/compliance_cards.tsx";
+import { ComplianceIconTile } from "../../core/widgets/compliance_icon_tile.tsx";
 import { ComplianceScaffold } from "../../core/widgets/compliance_scaffold.tsx";
 import { LoadingSkeleton } from "../../core/widgets/loading_skeleton.tsx";
 import { ErrorState } from "../../core/widgets/state_panels.tsx";
