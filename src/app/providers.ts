@@ -1,13 +1,13 @@
 // What builds each long-lived service of the app. Each is created on its first lookup and kept
 // for the process; tests substitute entries when they build a graph.
 import { AuthController } from "../core/auth/auth_controller.ts";
-import { derivedState } from "../core/state/observable_state.ts";
+import { derivedState, laterState } from "../core/state/observable_state.ts";
 import { SessionSignals } from "../core/auth/session_signals.ts";
 import { AppConfig } from "../core/config/app_config.ts";
 import { COMPILED_BUILD_SETTINGS } from "../core/config/build_settings.ts";
 import type { ApiClient } from "../core/network/api_client.ts";
 import { lazyModule } from "../core/network/lazy_module.ts";
-import { SanitizedDiagnostics } from "../core/network/sanitized_diagnostics.ts";
+import type { SanitizedDiagnostics } from "../core/network/sanitized_diagnostics.ts";
 import type { PlatformServices, PreferencesKeyValueStore } from "../core/platform/index.ts";
 import { deferredService, type AsyncService } from "../core/state/deferred_service.ts";
 import { QuestionnaireExitGuard } from "../core/routing/questionnaire_exit_guard.ts";
@@ -18,15 +18,13 @@ import { SessionPresence } from "../core/storage/session_presence.ts";
 import { runsInNativeShell } from "../core/platform/native_shell.ts";
 import { WebPreferencesKeyValueStore } from "../core/platform/web_preferences_key_value_store.ts";
 import { OrganizationGenerationController } from "../core/state/organization_generation.ts";
-import { OrganizationController } from "../features/organizations/organization_controller.ts";
 import { organizationController } from "../features/organizations/organization_service.ts";
 import { appUpdates } from "../features/updates/app_updates_service.ts";
-import { PackageInfoQuery } from "../core/platform/package_info_query.ts";
 import type { AppRouter, AppRouterOptions, SignInScreens } from "../core/routing/app_router.tsx";
 import { LoadedValue } from "../core/state/loaded_value.ts";
 import { signInScreens } from "./app_screens.ts";
+import { signInOrganizations } from "./sign_in_organizations.ts";
 import { RootNavigatorKey } from "../core/routing/root_navigator_key.ts";
-import { BiometricPreference } from "../core/storage/biometric_preference.ts";
 import { ThemeController } from "../core/theme/theme_controller.ts";
 import { TransientMessageService } from "../core/widgets/transient_message_service.ts";
 import { FileViewerRequests } from "../core/platform/file_viewer_requests.ts";
@@ -108,6 +106,7 @@ function plainStore(g: ServiceGraph): PreferencesKeyValueStore {
 }
 
 const NO_CLIENT: Pick<ApiClient, "cancelInFlightRequests"> = { cancelInFlightRequests() {} };
+const NOTHING_RECORDED: Pick<SanitizedDiagnostics, "clear"> = { clear() {} };
 
 /** How the router is built: the browser's history and the app's screens, unless a test says otherwise. */
 export const appRouterOptions = serviceEntry<AppRouterOptions>("appRouterOptions");
@@ -139,7 +138,7 @@ const APP_SERVICES: readonly ServiceBinding[] = [
   bind(appConfig, (g) => AppConfig.validate(g.get(buildSettings))),
   bind(sessionStore, (g) => new SecureSessionStore(deviceService(g, (platform) => platform.secureStore), new SessionPresence())),
   bind(sessionRevocationMarker, (g) => new FileSessionRevocationMarker(async () => (await g.load(platformServices)).directories.support())),
-  bind(diagnostics, () => new SanitizedDiagnostics()),
+  bind(diagnostics, () => new (loaded().SanitizedDiagnostics)(), { prepare: loadServices }),
   bind(sessionSignals, () => new SessionSignals(), { dispose: (signals) => signals.dispose() }),
   bind(
     apiClient,
@@ -179,7 +178,7 @@ const APP_SERVICES: readonly ServiceBinding[] = [
   bind(
     organizationController,
     (g) =>
-      new OrganizationController({
+      new (loaded().OrganizationController)({
         get repository() {
           return whenLoaded(g, repository);
         },
@@ -197,8 +196,10 @@ const APP_SERVICES: readonly ServiceBinding[] = [
           return whenLoaded(g, transientFileService);
         },
       }),
+    { prepare: loadServices },
   ),
-  bind(currentOrganization, (g) => derivedState(g.get(organizationController), (state) => state.selection.selected)),
+  // None is selected before the organizations' code has come and something has asked for them.
+  bind(currentOrganization, (g) => derivedState(laterState(g.whenCreated(organizationController)), (state) => state?.selection.selected ?? null)),
   bind(
     authController,
     (g) =>
@@ -218,12 +219,11 @@ const APP_SERVICES: readonly ServiceBinding[] = [
         get localAuthentication() {
           return g.get(localAuthentication);
         },
+        // Diagnostics not yet created have recorded nothing.
         get diagnostics() {
-          return g.get(diagnostics);
+          return g.peek(diagnostics) ?? NOTHING_RECORDED;
         },
-        get organizationController() {
-          return g.get(organizationController);
-        },
+        organizationController: signInOrganizations(g),
         get transientFileService() {
           return whenLoaded(g, transientFileService);
         },
@@ -237,8 +237,8 @@ const APP_SERVICES: readonly ServiceBinding[] = [
   bind(themeController, (g) => new ThemeController(g.get(preferences))),
   bind(transientMessages, () => new TransientMessageService()),
   bind(fileViewer, () => new FileViewerRequests()),
-  bind(packageInfo, (g) => new PackageInfoQuery(deviceService(g, (platform) => platform.packageInfo))),
-  bind(biometricPreference, (g) => new BiometricPreference(g.get(preferences))),
+  bind(packageInfo, (g) => new (loaded().PackageInfoQuery)(deviceService(g, (platform) => platform.packageInfo)), { prepare: loadServices }),
+  bind(biometricPreference, (g) => new (loaded().BiometricPreference)(g.get(preferences)), { prepare: loadServices }),
   bind(
     appUpdates,
     (g) =>

@@ -48,4 +48,18 @@ describe("ServiceGraph", () => {
     expect(await new ServiceGraph([binding], [ServiceGraph.substitute(heavy, "fake")]).load(heavy)).toBe("fake");
     expect(prepare).toHaveBeenCalledTimes(1);
   });
+
+  it("tells when an entry is created without creating it, and at once of one that exists", async () => {
+    const late = serviceEntry<{ n: number }>("late");
+    const create = vi.fn(() => ({ n: 1 }));
+    const graph = new ServiceGraph([bind(late, create)], [ServiceGraph.substitute(serviceEntry<number>("fixed"), 7)]);
+    let heard: { n: number } | null = null;
+    void graph.whenCreated(late).then((value) => (heard = value));
+    await Promise.resolve();
+    expect(create).not.toHaveBeenCalled();
+    expect(heard).toBeNull();
+    const created = graph.get(late);
+    await expect(graph.whenCreated(late)).resolves.toBe(created);
+    expect(heard).toBe(created);
+  });
 });

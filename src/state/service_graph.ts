@@ -42,6 +42,7 @@ export class ServiceGraph {
   readonly #values = new Map<AnyEntry, unknown>();
   readonly #created: AnyEntry[] = [];
   readonly #creating = new Set<AnyEntry>();
+  readonly #awaited = new Map<AnyEntry, { readonly arrival: Promise<unknown>; readonly arrive: (value: unknown) => void }>();
   #disposed = false;
 
   constructor(bindings: readonly ServiceBinding[], substitutions: readonly Substitution[] = []) {
@@ -65,6 +66,8 @@ export class ServiceGraph {
       const value = binding.create(this);
       this.#values.set(key, value);
       this.#created.push(key);
+      this.#awaited.get(key)?.arrive(value);
+      this.#awaited.delete(key);
       return value as T;
     } finally {
       this.#creating.delete(key);
@@ -76,6 +79,19 @@ export class ServiceGraph {
     const key = entry as AnyEntry;
     if (!this.#values.has(key)) await this.#bindings.get(key)?.prepare?.();
     return this.get(entry);
+  }
+
+  /** Settles with the entry's value once something has created it (at once when it exists); never creates it. */
+  whenCreated<T>(entry: ServiceEntry<T>): Promise<T> {
+    const key = entry as AnyEntry;
+    if (this.#values.has(key)) return Promise.resolve(this.#values.get(key) as T);
+    let awaited = this.#awaited.get(key);
+    if (awaited === undefined) {
+      let arrive: (value: unknown) => void = () => {};
+      awaited = { arrival: new Promise((resolve) => (arrive = resolve)), arrive };
+      this.#awaited.set(key, awaited);
+    }
+    return awaited.arrival as Promise<T>;
   }
 
   /** The entry's value if it was substituted or already created; never creates it. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { derivedState, StateHolder } from "./observable_state.ts";
+import { derivedState, laterState, StateHolder, type ReadableState } from "./observable_state.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -61,5 +61,33 @@ describe("derivedState", () => {
     source.set({ selected: "b", loading: false });
     expect(derived.state).toBe("b");
     expect(heard).toEqual(["b"]);
+  });
+});
+
+describe("laterState", () => {
+  it("is null until its source comes, then follows it for listeners old and new until they stop", async () => {
+    let arrive: (source: ReadableState<string>) => void = () => {};
+    const later = laterState(new Promise<ReadableState<string>>((resolve) => (arrive = resolve)));
+    const early: string[] = [];
+    const stopEarly = later.subscribe((value) => early.push(String(value)));
+    expect(later.state).toBeNull();
+
+    const source = new StateHolder("a");
+    arrive(source);
+    await Promise.resolve();
+    expect(later.state).toBe("a");
+    const late: string[] = [];
+    later.subscribe((value) => late.push(String(value)));
+    source.set("b");
+    stopEarly();
+    source.set("c");
+    expect(early).toEqual(["a", "b"]);
+    expect(late).toEqual(["b", "c"]);
+  });
+
+  it("stays null when its source never comes", async () => {
+    const later = laterState<string>(Promise.reject(new Error("not loaded")));
+    await Promise.resolve();
+    expect(later.state).toBeNull();
   });
 });

@@ -74,3 +74,31 @@ export function derivedState<S, T>(source: ReadableState<S>, select: (state: S) 
     },
   };
 }
+
+/** The state of a source that comes later: null until `source` settles, then the source's own. */
+export function laterState<S>(source: Promise<ReadableState<S>>): ReadableState<S | null> {
+  const arrived = new StateHolder<ReadableState<S> | null>(null);
+  // A source that never comes leaves the state null.
+  source.then((value) => arrived.set(value), () => {});
+  return {
+    get state() {
+      const value = arrived.state;
+      return value === null ? null : value.state;
+    },
+    subscribe(listener) {
+      let stopSource = () => {};
+      const follow = (value: ReadableState<S> | null) => {
+        stopSource();
+        if (value === null) return;
+        stopSource = value.subscribe(listener);
+        listener(value.state);
+      };
+      const stopArrival = arrived.subscribe(follow);
+      if (arrived.state !== null) stopSource = arrived.state.subscribe(listener);
+      return () => {
+        stopArrival();
+        stopSource();
+      };
+    },
+  };
+}
