@@ -23,12 +23,16 @@ function styledHtmlCalls(code: string): string[] {
   return calls;
 }
 
+/** The toolkit's modules, read once for the scans below. */
+const toolkitModules = readdirSync(TOOLKIT, { recursive: true, encoding: "utf8" })
+  .filter((name) => name.endsWith(".mjs"))
+  .map((name) => ({ name, code: readFileSync(join(TOOLKIT, name), "utf8") }));
+
 /** The toolkit's controls (their folders) that style an HTML element with neither a slot nor a forwarding rule. */
 function controlsWithoutRule(): Set<string> {
   const found = new Set<string>();
-  for (const name of readdirSync(TOOLKIT, { recursive: true, encoding: "utf8" })) {
-    if (!name.endsWith(".mjs")) continue;
-    const calls = styledHtmlCalls(readFileSync(join(TOOLKIT, name), "utf8")).filter((call) => !/\bslot:|\bshouldForwardProp\b/.test(call));
+  for (const { name, code } of toolkitModules) {
+    const calls = styledHtmlCalls(code).filter((call) => !/\bslot:|\bshouldForwardProp\b/.test(call));
     if (calls.length > 0) found.add(name.split(/[\\/]/)[0]!);
   }
   return found;
@@ -56,9 +60,7 @@ describe("the styled elements' forwarding rule in the build", () => {
 
 describe("the container-query helpers left out of the build", () => {
   it("are asked for neither by the toolkit's controls nor by the app's styles", () => {
-    for (const name of readdirSync(TOOLKIT, { recursive: true, encoding: "utf8" })) {
-      if (name.endsWith(".mjs")) expect(readFileSync(join(TOOLKIT, name), "utf8"), name).not.toMatch(/containerQueries|@container/);
-    }
+    for (const { name, code } of toolkitModules) expect(code, name).not.toMatch(/containerQueries|@container/);
     for (const { path: file, code } of appSources().filter((source) => !source.path.endsWith("no_container_queries.ts"))) {
       expect(code, file).not.toMatch(/containerQueries|@container/);
       // The toolkit's shorthand: an `sx` key of "@" alone, or of "@" and a breakpoint or a width.

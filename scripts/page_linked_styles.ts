@@ -7,7 +7,7 @@ import type { Plugin, Rollup } from "vite";
 const PRELOAD_HELPER = "\0vite/preload-helper.js";
 
 /** Stands in for the bundler's helper, whose calls are `__vitePreload(load, styleSheets, importerUrl)`. */
-export const PRELOAD_HELPER_STAND_IN = "export const __vitePreload = (load) => load();\n";
+const PRELOAD_HELPER_STAND_IN = "export const __vitePreload = (load) => load();\n";
 
 type Bundle = Readonly<Record<string, Rollup.OutputChunk | Rollup.OutputAsset>>;
 
@@ -19,14 +19,15 @@ function importedCss(chunk: Rollup.OutputChunk): readonly string[] {
 export function unlinkedStyleSheets(bundle: Bundle): string[] {
   const chunks = Object.values(bundle).filter((each): each is Rollup.OutputChunk => each.type === "chunk");
   const linked = new Set<string>();
-  const visit = (fileName: string, seen: Set<string>) => {
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
     const chunk = bundle[fileName];
     if (chunk?.type !== "chunk" || seen.has(fileName)) return;
     seen.add(fileName);
     for (const sheet of importedCss(chunk)) linked.add(sheet);
-    for (const imported of chunk.imports) visit(imported, seen);
+    for (const imported of chunk.imports) visit(imported);
   };
-  for (const entry of chunks.filter((chunk) => chunk.isEntry)) visit(entry.fileName, new Set());
+  for (const entry of chunks.filter((chunk) => chunk.isEntry)) visit(entry.fileName);
   return [...new Set(chunks.flatMap(importedCss))].filter((sheet) => !linked.has(sheet)).sort();
 }
 
