@@ -60,6 +60,12 @@ export function conversationRead(s: AiAssistantState, follow: AiFollow, conversa
   return s.follow !== follow ? s : { ...s, selectedConversation: conversation };
 }
 
+/** A reopened conversation's request still runs: it is followed as if just sent. */
+export function resumed(s: AiAssistantState, follow: AiFollow, request: AiRequestDto): AiAssistantState {
+  if (s.follow !== follow || s.follow.conversationId !== request.conversationId) return s;
+  return { ...s, follow: { conversationId: request.conversationId, requestId: request.id }, currentRequest: request, presentation: s.presentation.applyRequest(request) };
+}
+
 /** The question was stored: its request is the one followed from now on. */
 export function sendLanded(s: AiAssistantState, follow: AiFollow, request: AiRequestDto, conversation: AiConversationDto): AiAssistantState {
   if (s.follow !== follow) return s;

@@ -11,6 +11,7 @@ import { StateHolder } from "../../core/state/observable_state.ts";
 import type { AiConversationDto, AiRequestDto } from "../../core/network/api_models/ai_models.ts";
 import * as S from "./ai_assistant_state.ts";
 import type { AiProposal } from "./ai_result.ts";
+import { isAiTerminalStatus } from "./ai_stream_state.ts";
 import { suggestedTitle } from "./ai_value_text.ts";
 
 export const AI_UNAVAILABLE_MESSAGE = "AI-помощник временно недоступен. Повторите попытку позже.";
@@ -60,6 +61,8 @@ export function useAiAssistant(prompts: AiAssistantPrompts) {
   const lastEventId = useRef<number | null>(null);
   const activationGeneration = useRef(0);
   const bound = useRef<string | null>(null);
+  // The last request sent in each conversation of the bound organization, until seen ended.
+  const sentRequests = useRef(new Map<string, AiRequestDto>());
   // Actions on their way, one per object: a second tap while one runs starts nothing.
   const running = useRef(new Set<string>());
   const promptsRef = useRef(prompts);
@@ -137,6 +140,7 @@ export function useAiAssistant(prompts: AiAssistantPrompts) {
     activationGeneration.current++;
     void cancelSubscription();
     bound.current = organizationId;
+    sentRequests.current.clear();
     lastEventId.current = null;
     answer.set("");
     update(S.emptyAiState);
@@ -211,19 +215,36 @@ export function useAiAssistant(prompts: AiAssistantPrompts) {
     lastEventId.current = null;
     answer.set("");
     const done = holdBusy(a);
+    let unanswered: ToFollow | null = null;
     try {
       await cancelSubscription();
       if (!isActive(a)) return null;
       const read = await repo.conversation(a.scope.organizationId, conversation.id);
       if (isActive(a)) update((s) => S.conversationRead(s, follow, read));
+      // A question sent here that landed after the user had moved on: its answer may still be on its way.
+      const sent = sentRequests.current.get(conversation.id);
+      if (sent !== undefined && isActive(a) && following(follow)) {
+        const request = await repo.aiRequest(a.scope.organizationId, conversation.id, sent.id);
+        if (!isActive(a) || !following(follow)) return null;
+        if (isAiTerminalStatus(request.status)) {
+          sentRequests.current.delete(conversation.id);
+          // It may have ended after the first read: the conversation now holds its answer.
+          const answered = await repo.conversation(a.scope.organizationId, conversation.id);
+          if (isActive(a)) update((s) => S.conversationRead(s, follow, answered));
+        } else {
+          update((s) => S.resumed(s, follow, request));
+          unanswered = { a, follow: current.current.follow, request };
+        }
+      }
     } catch (error) {
       fail(a, follow, error);
     } finally {
       done();
     }
+    if (unanswered !== null) void listen(unanswered);
     const shown = current.current.selectedConversation;
     return isActive(a) && following(follow) && shown?.id === conversation.id ? shown : null;
-  }, [answer, begin, cancelSubscription, fail, following, holdBusy, isActive, repo, update]);
+  }, [answer, begin, cancelSubscription, fail, following, holdBusy, isActive, listen, repo, update]);
 
   const createConversationWithNotice = useCallback(async (suggested: string): Promise<AiConversationDto | null> => {
     const a = begin();
@@ -260,6 +281,7 @@ export function useAiAssistant(prompts: AiAssistantPrompts) {
     const done = holdBusy(a);
     try {
       const request = await repo.sendAiMessage({ conversationId: conversation.id, message: text, organizationId: a.scope.organizationId });
+      if (isActive(a)) sentRequests.current.set(conversation.id, request);
       if (!isActive(a) || !following(follow)) return null;
       const withMessage = await repo.conversation(a.scope.organizationId, conversation.id);
       if (!isActive(a) || !following(follow)) return null;
