@@ -8,6 +8,7 @@ import { mapDioError } from "./api_error_mapper.ts";
 import { CancelToken, cancellationReason } from "./cancel_token.ts";
 import { HttpClient, resolveUrl, uriToVet, type BaseOptions, type QueryParameters, type RequestOptions } from "./http_client.ts";
 import { FetchTransport, HttpFailure, type HttpResponse, type HttpTransport } from "./http_transport.ts";
+import { isJsonObject } from "./json_object.ts";
 import { jwtExpiry } from "./jwt_expiry.ts";
 import { MultipartBody } from "./multipart_body.ts";
 import type { SanitizedDiagnostics } from "./sanitized_diagnostics.ts";
@@ -77,10 +78,6 @@ function releasedAtEnd(body: AsyncIterable<Uint8Array>, release: () => void): As
     [Symbol.asyncIterator]: () => iterator,
   };
   return iterator;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 }
 
 interface RequestArgs {

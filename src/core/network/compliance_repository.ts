@@ -30,7 +30,8 @@ import type * as ApiModels from "./api_models.ts";
 import { normalizeDownloadPath } from "./download_path.ts";
 import { MultipartBody } from "./multipart_body.ts";
 import { lazyModule } from "./lazy_module.ts";
-import { isJsonObject, parseList, parseOne } from "./repository_parsing.ts";
+import { isJsonObject } from "./json_object.ts";
+import { parseList, parseOne } from "./repository_parsing.ts";
 import type { AiStreamEvent, SseParser } from "./sse_parser.ts";
 
 // The models and their schemas load with the first answer to parse, not with the app's first screen.

@@ -1,11 +1,8 @@
 import { AppError, AppErrorKind } from "../errors/app_error.ts";
 import { fixedErrors } from "../errors/fixed_errors.ts";
+import { isJsonObject } from "./json_object.ts";
 
 export type FromJson<T> = (json: Record<string, unknown>) => T;
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
-}
 
 export function schemaMismatch(): AppError {
   return new AppError(AppErrorKind.schemaMismatch, "Ответ сервера не соответствует мобильному контракту.", "schema_mismatch");

@@ -21,9 +21,18 @@ import type { AuthState } from "../auth/auth_state.ts";
 import type { HardwareBackButton } from "../platform/hardware_back_button.ts";
 import type { NavigationHistory } from "../widgets/navigation_history.tsx";
 import { ErrorState } from "../widgets/state_panels.tsx";
-import { AppRoutes, FIRST_LOCATION, isTopLevelRoute, redirectForPath } from "./app_routes.ts";
+import {
+  AppRoutes,
+  FIRST_LOCATION,
+  isTopLevelRoute,
+  redirectForPath,
+  SHELL_ROUTE_NAMES,
+  TOP_LEVEL_ROUTES,
+  type ShellRouteName,
+  type SignInRouteName,
+} from "./app_routes.ts";
 import { closeTopmostDialog } from "./close_topmost_dialog.ts";
-import { _page } from "./page_transition.tsx";
+import { transitionPage } from "./page_transition.tsx";
 import { QuestionnaireExitHook } from "./questionnaire_exit_hook.tsx";
 import type { QuestionnaireExitGuard } from "./questionnaire_exit_guard.ts";
 import { RouterRefreshNotifier, type RefreshSource } from "./router_refresh_notifier.ts";
@@ -38,34 +47,20 @@ export interface ScannerScreenProps {
 export type ScreenLoader<P extends object = object> = () => Promise<ComponentType<P>>;
 
 /** The sign-in flow: part of the first bundle, drawn by the app. */
-export interface SignInScreens {
-  readonly splash: ComponentType;
-  readonly login: ComponentType;
-  readonly mfa: ComponentType;
-  readonly session: ComponentType;
-}
+export type SignInScreens = { readonly [Name in SignInRouteName]: ComponentType };
 
 /** What each route shows. Everything after sign-in loads on first use. */
 export interface AppScreens extends SignInScreens, ShellScreens {}
 
-/** The shell's screens, each loaded when its route is first opened. */
-export interface ShellScreens {
-  readonly organizations: ScreenLoader;
-  readonly dashboard: ScreenLoader;
-  readonly questionnaire: ScreenLoader;
-  readonly obligations: ScreenLoader;
-  readonly ai: ScreenLoader;
-  readonly more: ScreenLoader;
-  readonly websites: ScreenLoader;
-  readonly services: ScreenLoader;
-  readonly assessments: ScreenLoader;
-  readonly scanner: ScreenLoader<ScannerScreenProps>;
-  readonly documents: ScreenLoader;
-  readonly evidence: ScreenLoader;
-  readonly reports: ScreenLoader;
-  readonly audit: ScreenLoader;
-  readonly settings: ScreenLoader;
+/** The props a shell screen takes from its route; none unless named here. */
+interface ShellScreenProps {
+  readonly scanner: ScannerScreenProps;
 }
+
+/** The shell's screens, each loaded when its route is first opened. */
+export type ShellScreens = {
+  readonly [Name in ShellRouteName]: ScreenLoader<Name extends keyof ShellScreenProps ? ShellScreenProps[Name] : object>;
+};
 
 /**
  * How many pages the app's own stack holds below the current one. Pushed pages add one and
@@ -190,7 +185,7 @@ function shellLoader(deps: AppRouterDependencies): () => Promise<Pick<RouteObjec
         const { pathname } = useLocation();
         return (
           <ShellFrame>
-            <AdaptiveShell>{_page(pathname, <Outlet />)}</AdaptiveShell>
+            <AdaptiveShell>{transitionPage(pathname, <Outlet />)}</AdaptiveShell>
           </ShellFrame>
         );
       },
@@ -230,25 +225,17 @@ function RouteErrorPage() {
 
 function shellRoutes(deps: AppRouterDependencies): RouteObject[] {
   const { screens } = deps;
+  // The routes whose screen takes something from the route; every other one is a plain page.
+  const special: { readonly [Name in ShellRouteName]?: RouteObject["lazy"] } = {
+    questionnaire: lazyQuestionnaire(screens.questionnaire, deps),
+    scanner: lazyScanner(screens.scanner),
+  };
   // A page that fails stays inside the shell, so the other sections remain a tap away.
-  const plain = (path: string, load: ScreenLoader): RouteObject => ({ path, lazy: lazyScreen(load), ErrorBoundary: RouteErrorPage });
-  return [
-    plain(AppRoutes.organizations, screens.organizations),
-    plain(AppRoutes.dashboard, screens.dashboard),
-    { path: AppRoutes.questionnaire, lazy: lazyQuestionnaire(screens.questionnaire, deps), ErrorBoundary: RouteErrorPage },
-    plain(AppRoutes.obligations, screens.obligations),
-    plain(AppRoutes.ai, screens.ai),
-    plain(AppRoutes.more, screens.more),
-    plain(AppRoutes.websites, screens.websites),
-    plain(AppRoutes.services, screens.services),
-    plain(AppRoutes.assessments, screens.assessments),
-    { path: AppRoutes.scanner, lazy: lazyScanner(screens.scanner), ErrorBoundary: RouteErrorPage },
-    plain(AppRoutes.documents, screens.documents),
-    plain(AppRoutes.evidence, screens.evidence),
-    plain(AppRoutes.reports, screens.reports),
-    plain(AppRoutes.audit, screens.audit),
-    plain(AppRoutes.settings, screens.settings),
-  ];
+  return SHELL_ROUTE_NAMES.map((name) => ({
+    path: AppRoutes[name],
+    lazy: special[name] ?? lazyScreen(screens[name] as ScreenLoader),
+    ErrorBoundary: RouteErrorPage,
+  }));
 }
 
 /** Builds the router; it subscribes to the authentication and organization states at once. */
@@ -274,10 +261,7 @@ export function createAppRouter(deps: AppRouterDependencies): AppRouter {
       HydrateFallback: () => null,
       ErrorBoundary: RouteErrorPage,
       children: [
-        { path: AppRoutes.splash },
-        { path: AppRoutes.login },
-        { path: AppRoutes.mfa },
-        { path: AppRoutes.session },
+        ...TOP_LEVEL_ROUTES.map((path) => ({ path })),
         { id: "shell", lazy: shellLoader(deps), ErrorBoundary: RouteErrorPage, children: shellRoutes(deps) },
         // Never shown: the redirect sends every unknown path on.
         { path: "*", Component: () => null },

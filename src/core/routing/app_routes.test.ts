@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AuthPhase } from "../auth/auth_state.ts";
-import { AppRoutes, redirectFor, redirectForPath, SHELL_ROUTES, TOP_LEVEL_ROUTES } from "./app_routes.ts";
+import { AppRoutes, redirectFor, redirectForPath, SHELL_ROUTE_NAMES, SHELL_ROUTES, TOP_LEVEL_ROUTES } from "./app_routes.ts";
 
 const EVERY_LOCATION = [...TOP_LEVEL_ROUTES, ...SHELL_ROUTES];
 const SIGN_IN_FLOW: ReadonlySet<string> = new Set(TOP_LEVEL_ROUTES);
@@ -30,10 +30,10 @@ describe("the redirect", () => {
     expect(redirectFor(phase, location)).toBe(expected);
   });
 
-  it("covers every route of the table, top level and shell", () => {
-    expect(TOP_LEVEL_ROUTES).toHaveLength(4);
-    expect(SHELL_ROUTES).toHaveLength(15);
-    expect(new Set(EVERY_LOCATION).size).toBe(19);
+  it("covers every declared route once, each either in the flow or in the shell", () => {
+    expect(new Set(EVERY_LOCATION)).toEqual(new Set(Object.values(AppRoutes)));
+    expect(EVERY_LOCATION).toHaveLength(Object.keys(AppRoutes).length);
+    expect(SHELL_ROUTE_NAMES.map((name) => AppRoutes[name])).toEqual(SHELL_ROUTES);
   });
 
   it.each([

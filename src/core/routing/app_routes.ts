@@ -2,11 +2,19 @@
 // may see. Plain data and functions: the router applies them, tests read them directly.
 import { AuthPhase } from "../auth/auth_state.ts";
 
-export const AppRoutes = {
+// The one declaration of the routes: everything else (the route table, the screens each shows,
+// the shell's destinations and "Ещё") is typed from these two lists, so a route declared here
+// alone fails the type check, and one declared elsewhere alone does not exist.
+/** The sign-in flow, outside the shell. */
+const SIGN_IN_ROUTES = {
   splash: "/splash",
   login: "/login",
   mfa: "/mfa",
   session: "/session",
+} as const;
+
+/** The signed-in app, inside the navigation shell. */
+const SHELL_ROUTE_TABLE = {
   organizations: "/organizations",
   dashboard: "/dashboard",
   questionnaire: "/questionnaire",
@@ -23,39 +31,30 @@ export const AppRoutes = {
   audit: "/audit",
   settings: "/settings",
 } as const;
+
+export const AppRoutes = { ...SIGN_IN_ROUTES, ...SHELL_ROUTE_TABLE } as const;
 export type AppRoute = (typeof AppRoutes)[keyof typeof AppRoutes];
+
+/** The name of a sign-in route, as the screens of the flow are keyed. */
+export type SignInRouteName = keyof typeof SIGN_IN_ROUTES;
+/** The name of a shell route, as the shell's screens are keyed. */
+export type ShellRouteName = keyof typeof SHELL_ROUTE_TABLE;
+/** A top-level route: one of the sign-in pages, drawn outside the shell. */
+export type TopLevelRoute = (typeof SIGN_IN_ROUTES)[SignInRouteName];
+export type ShellRoute = (typeof SHELL_ROUTE_TABLE)[ShellRouteName];
 
 /** Where the app starts. */
 export const FIRST_LOCATION: AppRoute = AppRoutes.splash;
 
-/** The sign-in flow, outside the shell. */
-export const TOP_LEVEL_ROUTES: readonly AppRoute[] = [AppRoutes.splash, AppRoutes.login, AppRoutes.mfa, AppRoutes.session];
-
-/** A top-level route: one of the sign-in pages, drawn outside the shell. */
-export type TopLevelRoute = typeof AppRoutes.splash | typeof AppRoutes.login | typeof AppRoutes.mfa | typeof AppRoutes.session;
+export const TOP_LEVEL_ROUTES: readonly TopLevelRoute[] = Object.values(SIGN_IN_ROUTES);
 
 export function isTopLevelRoute(path: string): path is TopLevelRoute {
   return (TOP_LEVEL_ROUTES as readonly string[]).includes(path);
 }
 
-/** The signed-in app, inside the navigation shell. */
-export const SHELL_ROUTES: readonly AppRoute[] = [
-  AppRoutes.organizations,
-  AppRoutes.dashboard,
-  AppRoutes.questionnaire,
-  AppRoutes.obligations,
-  AppRoutes.ai,
-  AppRoutes.more,
-  AppRoutes.websites,
-  AppRoutes.services,
-  AppRoutes.assessments,
-  AppRoutes.scanner,
-  AppRoutes.documents,
-  AppRoutes.evidence,
-  AppRoutes.reports,
-  AppRoutes.audit,
-  AppRoutes.settings,
-];
+/** The shell's routes by name, in the order of the route table. */
+export const SHELL_ROUTE_NAMES = Object.keys(SHELL_ROUTE_TABLE) as readonly ShellRouteName[];
+export const SHELL_ROUTES: readonly ShellRoute[] = Object.values(SHELL_ROUTE_TABLE);
 
 const KNOWN_ROUTES: ReadonlySet<string> = new Set<string>([...TOP_LEVEL_ROUTES, ...SHELL_ROUTES]);
 

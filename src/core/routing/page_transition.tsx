@@ -30,6 +30,9 @@ function Page({ children }: { readonly children: ReactNode }) {
 }
 
 /** The wrapper of every page, keyed by the route's page key so that each page enters anew. */
-export function _page(pageKey: string, child: ReactNode): ReactElement {
+export function transitionPage(pageKey: string, child: ReactNode): ReactElement {
   return <Page key={pageKey}>{child}</Page>;
 }
+
+/** The same, under the name the design documents use. */
+export const _page = transitionPage;

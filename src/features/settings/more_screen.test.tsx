@@ -5,7 +5,9 @@ import { currentOrganization } from "../../state/services.ts";
 import { ServiceGraph } from "../../state/service_graph.ts";
 import { StateHolder } from "../../core/state/observable_state.ts";
 import type { OrganizationSummaryDto } from "../../core/network/api_models.ts";
-import { MoreScreen } from "./more_screen.tsx";
+import { SHELL_ROUTES } from "../../core/routing/app_routes.ts";
+import { SHELL_TARGETS } from "../../core/widgets/adaptive_shell.tsx";
+import { MORE_SECTIONS, MoreScreen } from "./more_screen.tsx";
 import { renderSettingsPage } from "./testing/render_settings_page.tsx";
 
 const organization: OrganizationSummaryDto = { id: "org-1", shortName: "ООО Ромашка", kind: "company", role: "owner", updatedAt: new Date(0) };
@@ -27,6 +29,11 @@ const MENU: Menu = [
 const ENTRIES = MENU.flatMap(([, entries]) => entries);
 
 describe("MoreScreen", () => {
+  it("leads, with the shell's destinations, to every shell route exactly once", () => {
+    const reached = [...SHELL_TARGETS, ...MORE_SECTIONS.flatMap((section) => section.entries.map((entry) => entry.target))];
+    expect([...reached].sort()).toEqual([...SHELL_ROUTES].sort());
+  });
+
   it("shows the header and the three sections with their entries in order", () => {
     renderMore();
     expect(screen.getByRole("heading", { level: 1, name: "Ещё" })).toBeTruthy();

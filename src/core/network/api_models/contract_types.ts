@@ -1,5 +1,6 @@
 // The value types of the closed JSON contract and the parsing of timestamps.
 import * as z from "zod";
+import { isJsonObject as isJsonRecord } from "../json_object.ts";
 
 /** A JSON value as decoded by `JSON.parse`, kept as the server sent it. */
 export type JsonValue = null | boolean | number | string | JsonArray | JsonObject;
@@ -148,7 +149,7 @@ export function truncateInteger(value: number): number {
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  return isJsonRecord(value);
 }
 
 export function isTextMap(value: unknown): value is TextMap {
