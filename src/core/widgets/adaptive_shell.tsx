@@ -16,6 +16,7 @@ import FactCheckOutlinedIcon from "@mui/icons-material/FactCheckOutlined";
 import HomeOutlinedIcon from "@mui/icons-material/HomeOutlined";
 import TaskAltOutlinedIcon from "@mui/icons-material/TaskAltOutlined";
 import { AppRoutes, type AppRoute } from "../routing/app_routes.ts";
+import { MESSAGE_FLOOR } from "./message_floor.ts";
 import { OfflineNotice } from "./offline_notice.tsx";
 import { SafeArea } from "./safe_area.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
@@ -115,7 +116,7 @@ function NavigationBar({ selectedIndex, destinations, onDestinationSelected }: N
   const theme = useTheme();
   const transition = `color ${NAVIGATION_SELECTION_MS}ms, font-size ${NAVIGATION_SELECTION_MS}ms, background-color ${NAVIGATION_SELECTION_MS}ms`;
   return (
-    <Box component="nav" aria-label="Разделы" sx={{ backgroundColor: theme.materialScheme.surface, flexShrink: 0 }}>
+    <Box component="nav" aria-label="Разделы" {...MESSAGE_FLOOR} sx={{ backgroundColor: theme.materialScheme.surface, flexShrink: 0 }}>
       <BottomNavigation showLabels value={selectedIndex} onChange={(_event, index: number) => onDestinationSelected(index)}>
         {destinations.map((destination, index) => (
           <Tooltip key={destination.label} title={destination.label}>

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { MAX_BODY_WIDTH } from "../theme/design_tokens.ts";
 import { useCurrentOrganization } from "./current_organization.tsx";
+import { MESSAGE_FLOOR } from "./message_floor.ts";
 import { NavigationHistoryContext } from "./navigation_history.tsx";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
 import { ScaffoldBody, ScaffoldFrame } from "./scaffold_frame.tsx";
@@ -60,7 +61,7 @@ export function ComplianceScaffold({ body, header, primaryAction, footer, showOr
       }
       main={pulls ? <PullToRefresh onRefresh={() => pullToRefresh.onClick?.()}>{content}</PullToRefresh> : content}
       scrolls={!pulls}
-      bottom={footer ? <Box sx={{ flex: "none", "&& > *": { paddingLeft: FOOTER_INSET, paddingRight: FOOTER_INSET } }}>{footer}</Box> : null}
+      bottom={footer ? <Box {...MESSAGE_FLOOR} sx={{ flex: "none", "&& > *": { paddingLeft: FOOTER_INSET, paddingRight: FOOTER_INSET } }}>{footer}</Box> : null}
     />
   );
 }

@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import CloudOffOutlined from "@mui/icons-material/CloudOffOutlined";
 import { schemeOf } from "./kit_scheme.tsx";
+import { MESSAGE_FLOOR } from "./message_floor.ts";
 
 export const OFFLINE_NOTICE_TEXT = "Нет подключения к сети";
 
@@ -36,6 +37,7 @@ export function OfflineNotice() {
     <Box role="status" sx={{ flex: "none" }}>
       {online ? null : (
         <Box
+          {...MESSAGE_FLOOR}
           sx={{
             display: "flex",
             alignItems: "center",

@@ -1,18 +1,40 @@
-import { useSyncExternalStore } from "react";
+import { useLayoutEffect, useState, useSyncExternalStore } from "react";
 import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
+import { MESSAGE_FLOOR_GAP, messageBottomOffset } from "./message_floor.ts";
 import type { TransientMessageService } from "./transient_message_service.ts";
 
-// Clear of the bottom navigation bar (72) on phones.
-const ABOVE_BOTTOM_BAR = "calc(88px + env(safe-area-inset-bottom, 0px))";
+/** Keeps the offset current while the message shows: a keyboard, a rotation or a notice moves the floor. */
+function useBottomOffset(active: boolean): number | null {
+  const [offset, setOffset] = useState(() => messageBottomOffset(document, window.innerHeight));
+  useLayoutEffect(() => {
+    if (!active) return;
+    const measure = () => setOffset(messageBottomOffset(document, window.visualViewport?.height ?? window.innerHeight));
+    measure();
+    const resized = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    resized?.observe(document.body);
+    window.addEventListener("resize", measure);
+    window.visualViewport?.addEventListener("resize", measure);
+    return () => {
+      resized?.disconnect();
+      window.removeEventListener("resize", measure);
+      window.visualViewport?.removeEventListener("resize", measure);
+    };
+  }, [active]);
+  return offset;
+}
 
 /**
  * Shows the service's message; mount it once, inside the theme. Each message comes in a portal
  * of its own at the end of the page, so a dialog opened before it does not hide it from
- * assistive technology along with the page behind the dialog.
+ * assistive technology along with the page behind the dialog. It sits above the page's footer
+ * and the navigation, and lets taps through: it has no action of its own.
  */
 export function TransientMessageHost({ service }: { service: TransientMessageService }) {
   const message = useSyncExternalStore(service.subscribe, () => service.state);
+  const offset = useBottomOffset(message !== null);
+  // A floor already sits above the system's inset; with none the message keeps clear of it.
+  const bottom = offset === null ? `calc(${MESSAGE_FLOOR_GAP}px + env(safe-area-inset-bottom, 0px))` : `${offset}px`;
   if (message === null) return null;
   return (
     <Portal key={message.id}>
@@ -25,7 +47,7 @@ export function TransientMessageHost({ service }: { service: TransientMessageSer
           // A tap elsewhere on the page does not cut a message short.
           if (reason !== "clickaway") service.dismiss(message.id);
         }}
-        sx={{ bottom: { xs: ABOVE_BOTTOM_BAR, sm: ABOVE_BOTTOM_BAR } }}
+        sx={{ bottom: { xs: bottom, sm: bottom }, pointerEvents: "none" }}
       />
     </Portal>
   );
