@@ -151,3 +151,22 @@ test("a cancel that comes just after the scan finished shows the finished scan, 
   await expect(page.getByText(CONFLICT)).toHaveCount(0);
   await expect(page.getByText("Проверка уже завершена.")).toHaveCount(0);
 });
+
+test("a write sent once the access token expired refreshes the session and is stored once, still signed in", async ({ page, api, control }) => {
+  await openRegisters(page);
+  // Past the access token's lifetime, not the refresh token's.
+  await control.advanceClock(16 * 60_000);
+  const posts = recordRequests(page, { method: "POST", path: vectorPath("external-services/") });
+  await page.getByRole("button", { name: "Добавить сервис" }).click();
+  const dialog = page.getByRole("dialog", { name: "Добавить сервис" });
+  await dialog.getByLabel("Название", { exact: true }).fill("Yandex Cloud");
+  await dialog.getByRole("button", { name: "Сохранить" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(entryCard(page, "Yandex Cloud")).toHaveCount(1);
+  await expect(page.getByText("Сессия завершена. Войдите снова.")).toHaveCount(0);
+  const owner = await signedInApi(api, DEMO_ACCOUNTS.owner);
+  const stored = await owner.get<Named[]>(`organizations/${VECTOR.id}/external-services/`);
+  expect(stored.filter((entry) => entry.name === "Yandex Cloud")).toHaveLength(1);
+  expect(posts).toHaveLength(2);
+  expect(posts[1]!.headers()["idempotency-key"]).toBe(posts[0]!.headers()["idempotency-key"]);
+});

@@ -6,7 +6,7 @@ import { FakeRevocationMarker } from "../storage/testing/fake_revocation_marker.
 import { FakeSessionStore } from "../storage/testing/fake_session_store.ts";
 import { ApiClient } from "./api_client.ts";
 import { CancelToken } from "./cancel_token.ts";
-import { FetchTransport, HttpFailure, type HttpRequest } from "./http_transport.ts";
+import { FetchTransport, HttpFailure, type HttpRequest, type HttpResponse } from "./http_transport.ts";
 import { MultipartBody } from "./multipart_body.ts";
 import { SanitizedDiagnostics } from "./sanitized_diagnostics.ts";
 import { FakeTransport, jwtWithExp, never, ok, reject, type Responder } from "./testing/fake_transport.ts";
@@ -249,12 +249,36 @@ describe("ApiClient refresh and replay", () => {
     expect(s.diagnostics.entries.every((e) => e.statusCode === 200)).toBe(true);
   });
 
-  it("never refreshes for a plain POST", async () => {
+  it.each<[string, (client: ApiClient) => Promise<HttpResponse>]>([
+    ["a POST", (client) => client.post("tasks/", { a: 1 })],
+    ["a PATCH", (client) => client.patch("tasks/t-1/", { done: true }, 'W/"3"')],
+    ["a DELETE", (client) => client.delete("sites/s-1/", '"7"')],
+  ])("sends %s refused for an expired token once more after one refresh, under the same key", async (_label, write) => {
     const s = setup(rotatingServer("new"));
     s.store.token = "r0";
-    const error = await errorOf(s.client.post("tasks/", {}));
+    s.client.setAccessToken("expired", 600_000);
+    expect((await write(s.client)).status).toBe(200);
+    const sent = s.transport.requests.filter((r) => !isRefresh(r));
+    expect(refreshes(s)).toHaveLength(1);
+    expect(sent.map((r) => header(r, "authorization"))).toEqual(["Bearer expired", "Bearer new"]);
+    expect(header(sent[1], "idempotency-key")).toBe(header(sent[0], "idempotency-key"));
+    expect(header(sent[1], "if-match")).toBe(header(sent[0], "if-match"));
+  });
+
+  it("never sends a keyless write again, and a refused refresh still ends the session", async () => {
+    const keyless = setup(rotatingServer("new"));
+    keyless.store.token = "r0";
+    const error = await errorOf(keyless.client.post("auth/logout/", {}, null, false));
     expect([error.kind, error.message]).toEqual(["authentication", "Сессия завершена. Войдите снова."]);
-    expect(refreshes(s)).toHaveLength(0);
+    expect(refreshes(keyless)).toHaveLength(0);
+
+    const refused = setup((r) => (isRefresh(r) ? reject(401) : reject(401)));
+    refused.store.token = "r0";
+    refused.client.setAccessToken("expired", 600_000);
+    // The ended session cancels what was on its way, this write as well.
+    expect((await errorOf(refused.client.post("tasks/", {}))).kind).toBe("cancelled");
+    expect([refused.marker.isSetNow, refused.store.token, refused.signals.count]).toEqual([true, null, 1]);
+    expect(refused.transport.requests.filter((r) => !isRefresh(r))).toHaveLength(1);
   });
 
   it("refreshes once when the replay meets 401 again, and reports refresh_failed", async () => {

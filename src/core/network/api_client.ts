@@ -22,6 +22,7 @@ const REFRESH_AHEAD_MS = 45_000;
 const DEFAULT_ACCESS_LIFETIME_MS = 300_000;
 const MAX_DATE_MS = 8.64e15;
 const AI_CREATE_PATH = /^\/api\/v1\/organizations\/[^/]+\/ai\/conversations\/[^/]+\/messages\/$/;
+const WRITE_METHODS: ReadonlySet<string> = new Set(["POST", "PATCH", "PUT", "DELETE"]);
 // An access token travels in a header: anything but visible ASCII could change what the header says.
 const HEADER_SAFE_TOKEN = /^[\x21-\x7e]+$/;
 
@@ -505,14 +506,19 @@ export class ApiClient {
     const flags = request.extra;
     const multipart = request.data instanceof MultipartBody;
     if (flags.allowUploadAuthReplay === true && flags.failClosedOnRefreshError === true && multipart) return true;
-    return (
+    if (
       method === "POST" &&
       flags.allowAiCreateAuthReplay === true &&
       flags.failClosedOnRefreshError === true &&
       !multipart &&
       AI_CREATE_PATH.test(this._uri(request).pathname) &&
       this._hasIdempotencyKey(request)
-    );
+    ) {
+      return true;
+    }
+    // A write refused for its token alone did nothing; sent once more under its own idempotency
+    // key, it cannot be stored twice. Without a key (the sign-out) it is never sent again.
+    return WRITE_METHODS.has(method) && !multipart && this._hasIdempotencyKey(request);
   }
 
   private _hasIdempotencyKey(request: RequestOptions): boolean {
