@@ -7,6 +7,8 @@ import { answerField } from "./support/questionnaire.ts";
 import { serverLists } from "./support/workflow/workflow_data.ts";
 
 const OFFLINE_MESSAGE = "Нет соединения. Действующая сессия сохранена.";
+// Beside unsaved work a failed write never says "сохранена".
+const WRITE_OFFLINE_MESSAGE = "Нет соединения. Изменения могли не сохраниться — повторите, когда связь восстановится.";
 const NOTICE = "Нет подключения к сети";
 // A request the browser cannot send fails at once; the connect time-out of the pipeline bounds it anyway.
 const PIPELINE_WAIT_MS = 20_000;
@@ -77,7 +79,7 @@ test("offline, a write fails with its message and stores nothing, and works once
   // The failed write reads the lists again; offline that read fails as well, and the lists stay.
   const reloadFailed = page.waitForEvent("requestfailed", { predicate: (request) => request.method() === "GET", timeout: PIPELINE_WAIT_MS });
   await task.click();
-  await expect(page.getByText(OFFLINE_MESSAGE).first()).toBeVisible({ timeout: PIPELINE_WAIT_MS });
+  await expect(page.getByText(WRITE_OFFLINE_MESSAGE).first()).toBeVisible({ timeout: PIPELINE_WAIT_MS });
   await reloadFailed;
   expect(await serverStatus()).toBe(before);
   await expect(task).toBeVisible();
@@ -97,7 +99,8 @@ test("offline, a questionnaire save fails with its message under the question an
 
   await context.setOffline(true);
   await page.getByRole("button", { name: "Сохранить", exact: true }).click();
-  await expect(page.getByRole("alert").filter({ hasText: OFFLINE_MESSAGE })).toBeVisible({ timeout: PIPELINE_WAIT_MS });
+  await expect(page.getByRole("alert").filter({ hasText: WRITE_OFFLINE_MESSAGE })).toBeVisible({ timeout: PIPELINE_WAIT_MS });
+  await expect(page.getByText(OFFLINE_MESSAGE)).toHaveCount(0);
   await expect(answerField(page)).toHaveValue("Иванова Мария, юрист");
   await expect(page.getByText("Есть изменения")).toBeVisible();
 

@@ -12,6 +12,8 @@ import { entryCard, openRegisters, openWebsites, scanRows } from "./support/webs
 
 const VECTOR = DEMO_ORGANIZATIONS.vector;
 const OFFLINE = "Нет соединения. Действующая сессия сохранена.";
+// A write that met no connection says it may not be stored, not that the session is.
+const WRITE_OFFLINE = "Нет соединения. Изменения могли не сохраниться — повторите, когда связь восстановится.";
 const CONFLICT = "Данные изменились на сервере. Обновите их и повторите действие вручную.";
 
 interface Named {
@@ -37,7 +39,7 @@ for (const register of [
     const dialog = page.getByRole("dialog", { name: register.add });
     await dialog.getByLabel(register.field, { exact: true }).fill(register.name);
     await dialog.getByRole("button", { name: "Сохранить" }).click();
-    await expect(page.getByText(OFFLINE)).toBeVisible();
+    await expect(page.getByText(WRITE_OFFLINE)).toBeVisible();
     await expect(dialog.getByLabel(register.field, { exact: true })).toHaveValue(register.name);
 
     await dialog.getByRole("button", { name: "Сохранить" }).click();

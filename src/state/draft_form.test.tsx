@@ -72,7 +72,7 @@ describe("the draft form", () => {
     await openDialog(loads);
     rename("Новое");
     press("Сохранить");
-    expect(await screen.findByRole("alert")).toHaveProperty("textContent", "Нет соединения. Действующая сессия сохранена.");
+    expect(await screen.findByRole("alert")).toHaveProperty("textContent", "Нет соединения. Изменения могли не сохраниться — повторите, когда связь восстановится.");
     await waitFor(() => expect(loads).toHaveBeenCalledTimes(2));
     expect(screen.getByRole("textbox", { name: "Название" })).toHaveProperty("value", "Новое");
 

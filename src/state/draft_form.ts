@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from "react";
 import { AppError, AppErrorKind, type FieldMessages } from "../core/errors/app_error.ts";
-import { failureMessage } from "../core/errors/failure_message.ts";
+import { writeFailureMessage } from "../core/errors/failure_message.ts";
 import { reloadAfterFailedWrite } from "../core/errors/write_outcome.ts";
 import { randomUuidV4 } from "../core/network/api_client.ts";
 import type { OrganizationEntryKey, OrganizationEntryView } from "./organization_entry.ts";
@@ -143,7 +143,7 @@ export function useDraftForm<D, T, E = unknown>(entry: OrganizationEntryView<E>,
       }
       const { error } = failure;
       if (!form.scope.isCurrent()) return;
-      messages.show(failureMessage(error));
+      messages.show(writeFailureMessage(error));
       const refused = error instanceof AppError ? error.fields : NO_FIELDS;
       const conflict = error instanceof AppError && error.kind === AppErrorKind.conflict;
       // After a conflict the next press must carry the object's new version, so the dialog waits for it.

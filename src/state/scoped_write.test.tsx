@@ -89,7 +89,7 @@ describe("the scoped write", () => {
   });
 
   it.each<[string, unknown, Partial<ScopedWrite>, string, number]>([
-    ["a lost connection", fixedErrors.offline(), {}, "Нет соединения. Действующая сессия сохранена.", 2],
+    ["a lost connection", fixedErrors.offline(), {}, "Нет соединения. Изменения могли не сохраниться — повторите, когда связь восстановится.", 2],
     ["an unreadable answer", fixedErrors.malformedResponse(), {}, "Сервер вернул данные в неожиданном формате.", 2],
     ["a conflict", new AppError(AppErrorKind.conflict, "Изменено.", "conflict"), {}, "Изменено.", 2],
     ["an object gone", new AppError(AppErrorKind.permission, "Объект не найден.", "not_found"), {}, "Объект не найден.", 2],

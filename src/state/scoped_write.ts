@@ -1,5 +1,5 @@
 import { useCallback, useRef } from "react";
-import { failureMessage } from "../core/errors/failure_message.ts";
+import { failureMessage, writeFailureMessage } from "../core/errors/failure_message.ts";
 import { reloadAfterFailedWrite } from "../core/errors/write_outcome.ts";
 import type { OrganizationEntryKey, ReloadEntry } from "./organization_entry.ts";
 import { useOrganizationScope, type OrganizationActionScope } from "./organization_scope.ts";
@@ -17,7 +17,7 @@ export interface ScopedWrite<R = unknown> {
   readonly write: (organizationId: string, scope: OrganizationActionScope) => Promise<R>;
   /** Whether the entry reloads afterwards; false for an open or a share, which change nothing. */
   readonly reload?: boolean;
-  /** The failure's text for the user; the error's own message unless told. */
+  /** The failure's text for the user; the error's own message unless told, a write's lost connection saying nothing was saved. */
   readonly failureText?: (error: unknown) => string;
   /** Runs with the answer after a success, while the scope is still current. */
   readonly onDone?: (result: R) => void;
@@ -39,7 +39,7 @@ export function useScopedWrite(entry: { readonly key: OrganizationEntryKey | nul
   const busy = useRef(new Set<string>());
   const { key, invalidate } = entry;
   return useCallback(
-    async <R,>({ object, ask, write, reload = true, failureText = failureMessage, onDone }: ScopedWrite<R>): Promise<void> => {
+    async <R,>({ object, ask, write, reload = true, failureText, onDone }: ScopedWrite<R>): Promise<void> => {
       const scope = capture();
       // The entry on screen must be the captured organization's; a redraw is on its way otherwise.
       if (scope === null || key === null || key[1] !== scope.generation || key[2] !== scope.organizationId) return;
@@ -52,7 +52,8 @@ export function useScopedWrite(entry: { readonly key: OrganizationEntryKey | nul
           result = await write(scope.organizationId, scope);
         } catch (error) {
           if (!scope.isCurrent()) return;
-          messages.show(failureText(error));
+          // An open or a share changes nothing, so it has nothing to call unsaved.
+          messages.show((failureText ?? (reload ? writeFailureMessage : failureMessage))(error));
           if (reload && reloadAfterFailedWrite(error)) await invalidate(key, { keepShownOnFailure: true });
           return;
         }

@@ -2,7 +2,7 @@
 // until they are saved, and every late result is dropped unless the screen is still shown and
 // still bound to the organization the work started for.
 import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";
-import { failureMessage } from "../../core/errors/failure_message.ts";
+import { failureMessage, writeFailureMessage } from "../../core/errors/failure_message.ts";
 import type { CurrentQuestionnaireDto, OrganizationSummaryDto, QuestionDto, QuestionnaireResponseDto } from "../../core/network/api_models.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
 import type { QuestionnaireExitGuard } from "../../core/routing/questionnaire_exit_guard.ts";
@@ -246,7 +246,7 @@ export class QuestionnaireState {
         if ((await this.#ask("conflict")) === true && this.#isCurrent(target, binding)) await this._load({ preserveAnswers: true });
         return false;
       }
-      this.#set({ errorMessage: failureMessage(error) });
+      this.#set({ errorMessage: writeFailureMessage(error) });
       return false;
     } finally {
       if (this.#isCurrent(target, binding)) this.#set({ isSaving: false });
