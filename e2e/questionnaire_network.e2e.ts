@@ -99,3 +99,57 @@ test("a double click on «Начать анкету» and on «Сохранит�
   await expect(page.getByText("Черновик сохранён")).toBeVisible();
   expect(saves()).toBe(1);
 });
+
+test("a reload that answers after a save never puts back the old answer, and the next save is not refused", async ({ page, api, control }) => {
+  const authed = await signedInApi(api, DEMO_ACCOUNTS.owner);
+  await enterOrganization(page, DEMO_ACCOUNTS.owner, vector.short_name);
+  await goToSection(page, "Анкета", "/questionnaire");
+  await goToQuestion(page, "Сколько работников в организации?");
+  await expect(answerField(page)).toHaveValue("42");
+
+  // The server reads the questionnaire before the save; its answer reaches the phone only after the save's.
+  await control.addFault({ kind: "late_answer", path: currentPath(vector.id), method: "GET", ms: 3_000, count: 1 });
+  const late = page.waitForResponse((response) => response.request().method() === "GET" && new URL(response.url()).pathname === currentPath(vector.id));
+  await button(page, "Обновить").click();
+  await answerField(page).fill("77");
+  await button(page, "Сохранить").click();
+  await expect(page.getByText("Ответы сохранены.")).toBeVisible();
+  await late;
+  await page.waitForTimeout(300);
+  await expect(answerField(page)).toHaveValue("77");
+  expect(await serverAnswer(authed, "employee_count")).toBe(77);
+
+  await answerField(page).fill("78");
+  await button(page, "Сохранить").click();
+  await expect(page.getByText("Ответы сохранены.").last()).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Данные изменились" })).toHaveCount(0);
+  await expect.poll(() => serverAnswer(authed, "employee_count")).toBe(78);
+});
+
+test("a save whose answer was dropped is not a conflict with itself when saved again", async ({ page, api, control }) => {
+  const authed = await signedInApi(api, DEMO_ACCOUNTS.owner);
+  await enterOrganization(page, DEMO_ACCOUNTS.owner, vector.short_name);
+  await goToSection(page, "Анкета", "/questionnaire");
+  await goToQuestion(page, "Сколько работников в организации?");
+  await control.addFault({ kind: "drop", path: `/api/v1/organizations/${vector.id}/questionnaires/*`, method: "PATCH", count: 1 });
+  await answerField(page).fill("55");
+  await button(page, "Сохранить").click();
+  await expect(page.getByRole("alert").filter({ hasText: "Нет соединения" })).toBeVisible();
+  // The server stored it all the same.
+  await expect.poll(() => serverAnswer(authed, "employee_count")).toBe(55);
+
+  await button(page, "Сохранить").click();
+  await expect(page.getByText("Ответы сохранены.")).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Данные изменились" })).toHaveCount(0);
+
+  // Changed after a dropped answer: the conflict is its own save, found by reading the server first.
+  await control.addFault({ kind: "drop", path: `/api/v1/organizations/${vector.id}/questionnaires/*`, method: "PATCH", count: 1 });
+  await answerField(page).fill("56");
+  await button(page, "Сохранить").click();
+  await expect(page.getByRole("alert").filter({ hasText: "Нет соединения" })).toBeVisible();
+  await answerField(page).fill("57");
+  await button(page, "Сохранить").click();
+  await expect(page.getByText("Ответы сохранены.").last()).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Данные изменились" })).toHaveCount(0);
+  await expect.poll(() => serverAnswer(authed, "employee_count")).toBe(57);
+});

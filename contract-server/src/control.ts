@@ -36,12 +36,13 @@ function readPath(body: BodyReader): string {
 /** A fault from its JSON description, and how many times it fires (null: until cleared). */
 export function readFault(ctx: ServerContext, raw: unknown): { plan: FaultPlan; count: number | null } {
   const body = new BodyReader(raw);
-  const kind = body.choice("kind", ["latency", "status", "drop", "body", "refresh_401", "schema_digest", "stream", "manifest"] as const, { required: true });
+  const kind = body.choice("kind", ["latency", "late_answer", "status", "drop", "body", "refresh_401", "schema_digest", "stream", "manifest"] as const, { required: true });
   const count = body.integer("count", { min: 1, max: 100_000 });
   let plan: FaultPlan | null = null;
   let fallbackCount: number | null = 1;
   switch (kind) {
     case "latency":
+    case "late_answer":
       plan = { kind, path: readPath(body), ...readMethod(body), ms: body.integer("ms", { required: true, min: 0, max: 120_000 }) ?? 0 };
       fallbackCount = null;
       break;

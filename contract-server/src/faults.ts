@@ -8,6 +8,8 @@ export type StreamFaultMode = "drop_after" | "end_after" | "oversized_frame" | "
 
 export type FaultPlan =
   | { readonly kind: "latency"; readonly path: string; readonly method?: string | null; readonly ms: number }
+  /** The server acts at once and its answer reaches the client `ms` later, as on a slow link home. */
+  | { readonly kind: "late_answer"; readonly path: string; readonly method?: string | null; readonly ms: number }
   | {
       readonly kind: "status";
       readonly path: string;

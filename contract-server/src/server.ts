@@ -130,7 +130,10 @@ function installFaults(app: FastifyInstance, ctx: ServerContext): void {
 
   app.addHook("onSend", async (request, reply, payload) => {
     const path = pathOf(request);
-    if (path.startsWith(CONTROL_PREFIX) || reply.statusCode >= 300) return payload;
+    if (path.startsWith(CONTROL_PREFIX)) return payload;
+    const late = ctx.faults.take("late_answer", path, request.method);
+    if (late !== null) await new Promise((resolve) => setTimeout(resolve, late.ms));
+    if (reply.statusCode >= 300) return payload;
     let out = payload;
     if (typeof out === "string" && String(reply.getHeader("content-type") ?? "").startsWith("application/json")) {
       const body = ctx.faults.take("body", path, request.method);

@@ -6,7 +6,7 @@ import { harness } from "./harness.ts";
 type FaultMethod = { method?: "GET" | "POST" | "PATCH" | "PUT" | "DELETE" };
 
 export type FaultPlan =
-  | ({ kind: "latency"; path: string; ms: number; count?: number } & FaultMethod)
+  | ({ kind: "latency" | "late_answer"; path: string; ms: number; count?: number } & FaultMethod)
   | ({ kind: "status"; path: string; status: number; count?: number; code?: string; message?: string; retry_after?: string | number } & FaultMethod)
   | ({ kind: "drop"; path: string; count?: number } & FaultMethod)
   | ({ kind: "body"; path: string; mode: "malformed" | "extra_key"; count?: number } & FaultMethod)

@@ -214,12 +214,15 @@ export class ComplianceRepository {
     complete: boolean;
     organizationId: string;
     response: QuestionnaireResponseDto;
+    /** Repeats an earlier attempt's key; a fresh one is made without it. */
+    idempotencyKey?: string;
   }): Promise<QuestionnaireResponseDto> {
     return this._patchOne(
       `${org(args.organizationId)}questionnaires/${args.response.id}/`,
       { answers: args.answers, complete: args.complete },
       args.response.etag,
       (m) => m.QuestionnaireResponseDto.fromJson,
+      args.idempotencyKey,
     );
   }
 

@@ -3,70 +3,22 @@
 // still bound to the organization the work started for.
 import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";
 import { failureMessage, writeFailureMessage } from "../../core/errors/failure_message.ts";
-import type { CurrentQuestionnaireDto, OrganizationSummaryDto, QuestionDto, QuestionnaireResponseDto } from "../../core/network/api_models.ts";
-import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
+import type { QuestionDto, QuestionnaireResponseDto } from "../../core/network/api_models.ts";
 import type { QuestionnaireExitGuard } from "../../core/routing/questionnaire_exit_guard.ts";
 import { clampQuestionIndex, continueQuestionIndex, isQuestionVisible } from "./questionnaire_rules.ts";
+import { QuestionnaireSaves } from "./questionnaire_saves.ts";
+import {
+  answersOf,
+  canEditIn,
+  INITIAL,
+  type LeaveAnswer,
+  questionsOf,
+  type QuestionnaireDependencies,
+  type QuestionnaireDialog,
+  type QuestionnaireSnapshot,
+} from "./questionnaire_snapshot.ts";
 
-export const VIEWER_ROLE = "viewer";
-
-/** The open dialog of the screen, if any. */
-export type QuestionnaireDialog = "leave" | "conflict" | null;
-
-/** The answers of the unsaved-changes dialog; null when it was dismissed. */
-export type LeaveAnswer = "stay" | "discard" | "save" | null;
-
-export interface QuestionnaireSnapshot {
-  readonly boundOrganizationId: string | null;
-  readonly loadedQuestionnaire: CurrentQuestionnaireDto | null;
-  readonly response: QuestionnaireResponseDto | null;
-  /** Keyed by question code, in insertion order. */
-  readonly answers: ReadonlyMap<string, unknown>;
-  readonly hasUnsavedChanges: boolean;
-  readonly isSaving: boolean;
-  readonly questionIndex: number;
-  readonly errorMessage: string | null;
-  readonly answersGeneration: number;
-  /** The questions shown under the working answers, in server order. */
-  readonly visibleQuestions: readonly QuestionDto[];
-  readonly dialog: QuestionnaireDialog;
-}
-
-export interface QuestionnaireDependencies {
-  readonly repository: Pick<ComplianceRepository, "currentQuestionnaire" | "startQuestionnaire" | "saveQuestionnaire">;
-  /** The organization selected right now, or null. */
-  readonly selectedOrganization: () => OrganizationSummaryDto | null;
-  /** A short message (snack bar). */
-  readonly showMessage: (text: string) => void;
-}
-
-const INITIAL: QuestionnaireSnapshot = {
-  boundOrganizationId: null,
-  loadedQuestionnaire: null,
-  response: null,
-  answers: new Map(),
-  hasUnsavedChanges: false,
-  isSaving: false,
-  questionIndex: 0,
-  errorMessage: null,
-  answersGeneration: 0,
-  visibleQuestions: [],
-  dialog: null,
-};
-
-function questionsOf(loaded: CurrentQuestionnaireDto | null): readonly QuestionDto[] {
-  return loaded?.version?.questions ?? [];
-}
-
-function answersOf(response: QuestionnaireResponseDto | null): Map<string, unknown> {
-  const answers = new Map<string, unknown>();
-  for (const answer of response?.answers ?? []) answers.set(answer.questionCode, answer.value);
-  return answers;
-}
-
-export function canEditIn(organization: OrganizationSummaryDto | null): boolean {
-  return organization !== null && organization.role !== VIEWER_ROLE;
-}
+export { canEditIn, VIEWER_ROLE, type LeaveAnswer, type QuestionnaireDependencies, type QuestionnaireDialog, type QuestionnaireSnapshot } from "./questionnaire_snapshot.ts";
 
 export class QuestionnaireState {
   readonly #deps: QuestionnaireDependencies;
@@ -82,6 +34,7 @@ export class QuestionnaireState {
   // The codes that some question's condition names; other answers cannot change what is shown.
   #controllingCodes: ReadonlySet<string> = new Set();
   #controllingOf: readonly QuestionDto[] | null = null;
+  readonly #saves = new QuestionnaireSaves();
 
   constructor(deps: QuestionnaireDependencies) {
     this.#deps = deps;
@@ -142,19 +95,9 @@ export class QuestionnaireState {
     this.#answerDialog = null;
     if (resolveDialog !== null) queueMicrotask(() => resolveDialog(null));
     this.#pendingLeaveDecision = null;
-    this.#snapshot = {
-      ...this.#snapshot,
-      boundOrganizationId: organizationId,
-      loadedQuestionnaire: null,
-      response: null,
-      answers: new Map(),
-      errorMessage: null,
-      hasUnsavedChanges: false,
-      isSaving: false,
-      questionIndex: 0,
-      visibleQuestions: [],
-      dialog: null,
-    };
+    this.#saves.reset();
+    // Only the answers' generation runs on, so that the answer fields of the previous binding are drawn anew.
+    this.#snapshot = { ...INITIAL, answersGeneration: this.#snapshot.answersGeneration, boundOrganizationId: organizationId };
     this.#loadDue = organizationId !== null;
   }
 
@@ -172,10 +115,14 @@ export class QuestionnaireState {
     const target = organizationId ?? this.#snapshot.boundOrganizationId;
     if (target === null) return;
     const binding = this.#binding;
+    // A save on its way or started meanwhile: what this load reads may be older than what it writes.
+    const saves = this.#saves.started;
+    const overlapsSave = () => !preserveAnswers && (this.#snapshot.isSaving || this.#saves.started !== saves);
+    const startedDuringSave = overlapsSave();
     this.#set({ errorMessage: null });
     try {
       const loaded = await this.#deps.repository.currentQuestionnaire(target);
-      if (!this.#isCurrent(target, binding)) return;
+      if (!this.#isCurrent(target, binding) || startedDuringSave || overlapsSave()) return;
       if (preserveAnswers) {
         this.#set({ loadedQuestionnaire: loaded, response: loaded.response }, true);
         return;
@@ -221,36 +168,47 @@ export class QuestionnaireState {
   async _save(complete: boolean): Promise<boolean> {
     const organization = this.#deps.selectedOrganization();
     const state = this.#snapshot;
-    const response = state.response;
-    if (organization === null || organization.id !== state.boundOrganizationId || response === null || !canEditIn(organization) || state.isSaving) {
+    if (organization === null || organization.id !== state.boundOrganizationId || state.response === null || !canEditIn(organization) || state.isSaving) {
       return false;
     }
     const target = organization.id;
     const binding = this.#binding;
     this.#set({ isSaving: true, errorMessage: null });
     try {
-      const saved = await this.#deps.repository.saveQuestionnaire({
-        organizationId: target,
-        response,
-        answers: Object.fromEntries(this.#snapshot.answers),
-        complete,
-      });
-      if (!this.#isCurrent(target, binding)) return false;
-      this.#set({ response: saved, loadedQuestionnaire: { response: saved, version: saved.version }, hasUnsavedChanges: false }, true);
-      this.#deps.showMessage(complete ? "Анкета завершена." : "Ответы сохранены.");
-      return true;
-    } catch (error) {
-      if (!this.#isCurrent(target, binding)) return false;
-      if (error instanceof AppError && error.kind === AppErrorKind.conflict) {
+      let saved = await this.#send(target, complete);
+      if (saved === "conflict" && (await this.#ownEarlierSaveLanded(target, binding))) saved = await this.#send(target, complete);
+      if (saved === "conflict") {
         // The typed answers stay; only the response (its etag) and the version come from the server.
         if ((await this.#ask("conflict")) === true && this.#isCurrent(target, binding)) await this._load({ preserveAnswers: true });
         return false;
       }
-      this.#set({ errorMessage: writeFailureMessage(error) });
-      return false;
+      if (saved === null || !this.#isCurrent(target, binding)) return false;
+      this.#set({ response: saved, loadedQuestionnaire: { response: saved, version: saved.version }, hasUnsavedChanges: false }, true);
+      this.#deps.showMessage(complete ? "Анкета завершена." : "Ответы сохранены.");
+      return true;
     } finally {
       if (this.#isCurrent(target, binding)) this.#set({ isSaving: false });
     }
+  }
+
+  /** One save of the typed answers: the stored response, "conflict", or null after a failure shown or dropped. */
+  async #send(target: string, complete: boolean): Promise<QuestionnaireResponseDto | "conflict" | null> {
+    const binding = this.#binding;
+    const { answers, response } = this.#snapshot;
+    if (response === null) return null;
+    const outcome = await this.#saves.send(this.#deps.repository, { organizationId: target, response, answers, complete });
+    if (!this.#isCurrent(target, binding) || outcome.failure === undefined) return outcome.saved ?? null;
+    if (outcome.failure instanceof AppError && outcome.failure.kind === AppErrorKind.conflict) return "conflict";
+    this.#set({ errorMessage: writeFailureMessage(outcome.failure) });
+    return null;
+  }
+
+  /** A conflict after a save whose answer never came may be that save, stored: then its response is the one saved over. */
+  async #ownEarlierSaveLanded(target: string, binding: number): Promise<boolean> {
+    const loaded = await this.#saves.earlierSaveStored(this.#deps.repository, target);
+    if (loaded === null || !this.#isCurrent(target, binding)) return false;
+    this.#set({ response: loaded.response, loadedQuestionnaire: loaded }, true);
+    return true;
   }
 
   /** The guard's callback: one dialog serves every caller that asks while it is open. */
