@@ -66,7 +66,7 @@ describe("ApiClient headers and verbs", () => {
     await s.client.get("auth/me/", { page: 2 });
     await s.client.post("tasks/", { a: 1 });
     await s.client.post("tasks/", { a: 1 });
-    await s.client.post("auth/logout/", {}, null, false);
+    await s.client.post("auth/logout/", {}, { idempotent: false });
     await s.client.patch("tasks/t-1/", { done: true }, 'W/"3"');
     await s.client.delete("sites/s-1/", '"7"');
     const [get, post1, post2, plain, patch, del] = s.transport.requests;
