@@ -6,7 +6,7 @@ import { repository, transientFileService } from "../../state/services.ts";
 import { useService } from "../../state/service_context.tsx";
 import type { EvidenceDto } from "../../core/network/api_models.ts";
 import { fileFailureMessage, showDownload } from "../../core/storage/transient_download.ts";
-import { useEvidenceUpload, type EvidenceUploadState } from "./use_evidence_upload.ts";
+import { useEvidenceUpload, type EvidenceUploadRequest, type EvidenceUploadState } from "./use_evidence_upload.ts";
 
 /** The organization's evidence files, in server order. */
 export const evidenceProvider = organizationEntry("evidence", (repository, organizationId) => repository.evidence(organizationId));
@@ -25,7 +25,8 @@ export function useEvidenceWrites(entry: OrganizationEntryView<readonly Evidence
   const repo = useService(repository);
   const files = useService(transientFileService);
   const perform = useScopedWrite(entry);
-  const upload = useEvidenceUpload(askTitle, entry.invalidate, entry.key);
+  const sendUpload = useCallback((request: EvidenceUploadRequest) => repo.uploadEvidence(request), [repo]);
+  const upload = useEvidenceUpload(sendUpload, askTitle, entry.invalidate, entry.key);
 
   const open = useCallback(
     (evidence: EvidenceDto) =>
