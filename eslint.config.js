@@ -19,10 +19,11 @@ export default tseslint.config(
     },
   },
   {
-    // core ← state ← features ← app: each floor imports only the floors below it.
+    // core ← state ← features ← app: each floor imports only the floors below it; a screen reaches
+    // the server only through its feature's resource module.
     files: ["src/**/*.{ts,tsx}"],
     plugins: { layers: layersPlugin },
-    rules: { "layers/floors": "error" },
+    rules: { "layers/floors": "error", "layers/screens": "error" },
   },
   {
     // The app bundle never carries the local server.

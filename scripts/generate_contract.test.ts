@@ -3,7 +3,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { contractDefinitions, dtoNames } from "../src/core/network/api_models/contract_schemas.ts";
 import type { DtoName } from "../src/core/network/api_models/contract_schemas.ts";
-import { dtoSamples, sampleJson } from "../src/core/network/api_models/samples.ts";
+import { dtoSamples, sampleJson } from "../src/core/network/testing/dto_samples.ts";
 import { CONTRACT_SHA256 } from "../src/core/network/contract_digest.ts";
 import { contractDigest } from "./build_settings.ts";
 import { CONTRACT_PATH, DIGEST_MODULE_PATH, generatedFiles } from "./generate_contract.ts";

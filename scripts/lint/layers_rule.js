@@ -1,6 +1,7 @@
 // The floors of the app and which way imports go between them: core ← state ← features ← app.
 // Resolved from the importing file, so core's own `core/state` is told apart from `src/state`.
 import path from "node:path";
+import { screenImportsRule } from "./screen_imports_rule.js";
 
 const TESTS = /\.test\.tsx?$|\/testing\/|\/view_test_setup\.ts$/;
 
@@ -63,4 +64,4 @@ export const layersRule = {
   },
 };
 
-export const layersPlugin = { rules: { floors: layersRule } };
+export const layersPlugin = { rules: { floors: layersRule, screens: screenImportsRule } };

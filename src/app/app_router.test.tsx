@@ -6,7 +6,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import { describe, expect, it } from "vitest";
 import { questionnaireExitGuard } from "../state/services.ts";
 import { offline, ok, scriptedApp, type ScriptedAppOptions } from "./testing/scripted_app.tsx";
-import { sampleJson } from "../core/network/api_models/samples.ts";
+import { sampleJson } from "../core/network/testing/dto_samples.ts";
 import { CONTRACT_SHA256 } from "../core/network/contract_digest.ts";
 import { AuthPhase } from "../core/auth/auth_state.ts";
 import type { AppScreens, ScannerScreenProps } from "../core/routing/app_router.tsx";

@@ -3,7 +3,7 @@ import { authController, organizationGeneration, repository, transientFileServic
 import { organizationController } from "../features/organizations/organization_service.ts";
 import { defaultRoutes, offline, type Route, scriptedGraph, type ScriptedGraphOptions } from "./testing/scripted_graph.ts";
 import { fixedErrors } from "../core/errors/fixed_errors.ts";
-import { sampleJson } from "../core/network/api_models/samples.ts";
+import { sampleJson } from "../core/network/testing/dto_samples.ts";
 import { HttpFailure } from "../core/network/http_transport.ts";
 import { ok, reject } from "../core/network/testing/fake_transport.ts";
 import { LocalAuthenticationError } from "../core/platform/local_authentication.ts";

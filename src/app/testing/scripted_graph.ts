@@ -3,7 +3,7 @@ import { createAppGraph } from "../providers.ts";
 import { SessionSignals } from "../../core/auth/session_signals.ts";
 import { AppConfig } from "../../core/config/app_config.ts";
 import { ApiClient } from "../../core/network/api_client.ts";
-import { sampleJson } from "../../core/network/api_models/samples.ts";
+import { sampleJson } from "../../core/network/testing/dto_samples.ts";
 import { CONTRACT_SHA256 } from "../../core/network/contract_digest.ts";
 import { HttpFailure, type HttpRequest, type HttpResponse } from "../../core/network/http_transport.ts";
 import { SanitizedDiagnostics } from "../../core/network/sanitized_diagnostics.ts";

@@ -66,7 +66,7 @@ describe("ApiClient headers and verbs", () => {
     await s.client.get("auth/me/", { page: 2 });
     await s.client.post("tasks/", { a: 1 });
     await s.client.post("tasks/", { a: 1 });
-    await s.client.post("auth/logout/", {}, null, false);
+    await s.client.post("auth/logout/", {}, { idempotent: false });
     await s.client.patch("tasks/t-1/", { done: true }, 'W/"3"');
     await s.client.delete("sites/s-1/", '"7"');
     const [get, post1, post2, plain, patch, del] = s.transport.requests;
@@ -268,7 +268,7 @@ describe("ApiClient refresh and replay", () => {
   it("never sends a keyless write again, and a refused refresh still ends the session", async () => {
     const keyless = setup(rotatingServer("new"));
     keyless.store.token = "r0";
-    const error = await errorOf(keyless.client.post("auth/logout/", {}, null, false));
+    const error = await errorOf(keyless.client.post("auth/logout/", {}, { idempotent: false }));
     expect([error.kind, error.message]).toEqual(["authentication", "Сессия завершена. Войдите снова."]);
     expect(refreshes(keyless)).toHaveLength(0);
 

@@ -81,6 +81,24 @@ function releasedAtEnd(body: AsyncIterable<Uint8Array>, release: () => void): As
   return iterator;
 }
 
+export interface PatchOptions {
+  /** An earlier attempt's key, sent again so the server answers that attempt; a fresh one without it. */
+  readonly idempotencyKey?: string;
+}
+
+export interface PostOptions extends PatchOptions {
+  /** Sent as "If-Match" when given. */
+  readonly etag?: string | null;
+  /** False sends no "Idempotency-Key" at all. */
+  readonly idempotent?: boolean;
+}
+
+interface MutationOptions extends PostOptions {
+  readonly idempotent: boolean;
+  /** Flags for the client's own handlers. */
+  readonly extra?: Record<string, unknown>;
+}
+
 interface RequestArgs {
   readonly cancelToken?: CancelToken | null;
   readonly data?: unknown;
@@ -151,17 +169,16 @@ export class ApiClient {
     return this._request(path, "GET", { query: query ?? null });
   }
 
-  /** `idempotencyKey` repeats an earlier attempt's key; a fresh one is made without it. */
-  post(path: string, body: unknown, etag?: string | null, idempotent = true, idempotencyKey?: string): Promise<HttpResponse> {
-    return this._mutation(path, "POST", body, idempotent, etag, {}, idempotencyKey);
+  post(path: string, body: unknown, { etag = null, idempotent = true, idempotencyKey }: PostOptions = {}): Promise<HttpResponse> {
+    return this._mutation(path, "POST", body, { idempotent, etag, idempotencyKey });
   }
 
-  patch(path: string, body: unknown, etag: string | null, idempotencyKey?: string): Promise<HttpResponse> {
-    return this._mutation(path, "PATCH", body, true, etag, {}, idempotencyKey);
+  patch(path: string, body: unknown, etag: string | null, { idempotencyKey }: PatchOptions = {}): Promise<HttpResponse> {
+    return this._mutation(path, "PATCH", body, { idempotent: true, etag, idempotencyKey });
   }
 
   delete(path: string, etag: string | null): Promise<HttpResponse> {
-    return this._mutation(path, "DELETE", undefined, true, etag);
+    return this._mutation(path, "DELETE", undefined, { idempotent: true, etag });
   }
 
   /** Sign-in only: no bearer token, no idempotency key, not cancelled with ordinary requests. */
@@ -196,10 +213,9 @@ export class ApiClient {
   async postAiRequest(path: string, body: unknown): Promise<HttpResponse> {
     if (!this._isAiCreatePath(path)) throw new ArgumentError("Expected the AI request create path.", "path");
     await this._prepareProtectedRequest(null, "ai_session_refresh_failed");
-    return this._mutation(path, "POST", body, true, null, {
-      allowAiCreateAuthReplay: true,
-      failClosedOnRefreshError: true,
-      sessionRefreshFailureCode: "ai_session_refresh_failed",
+    return this._mutation(path, "POST", body, {
+      idempotent: true,
+      extra: { allowAiCreateAuthReplay: true, failClosedOnRefreshError: true, sessionRefreshFailureCode: "ai_session_refresh_failed" },
     });
   }
 
@@ -283,15 +299,7 @@ export class ApiClient {
     }
   }
 
-  private _mutation(
-    path: string,
-    method: string,
-    body: unknown,
-    idempotent: boolean,
-    etag?: string | null,
-    extra: Record<string, unknown> = {},
-    idempotencyKey?: string,
-  ): Promise<HttpResponse> {
+  private _mutation(path: string, method: string, body: unknown, { idempotent, etag, extra = {}, idempotencyKey }: MutationOptions): Promise<HttpResponse> {
     const headers: Record<string, string> = {};
     if (idempotent) headers["Idempotency-Key"] = idempotencyKey ?? this.randomUuid();
     if (etag !== null && etag !== undefined) headers["If-Match"] = etag;

@@ -5,7 +5,7 @@ import { FakeRevocationMarker } from "../storage/testing/fake_revocation_marker.
 import { FakeSessionStore } from "../storage/testing/fake_session_store.ts";
 import { ApiClient } from "./api_client.ts";
 import { AiRequestDto, EvidenceDto, ObligationDto, QuestionnaireResponseDto, SiteScanDto } from "./api_models.ts";
-import { sampleJson } from "./api_models/samples.ts";
+import { sampleJson } from "./testing/dto_samples.ts";
 import { ComplianceRepository, LoginSucceeded, MfaRequired } from "./compliance_repository.ts";
 import { HttpFailure, type HttpRequest } from "./http_transport.ts";
 import type { MultipartBody } from "./multipart_body.ts";

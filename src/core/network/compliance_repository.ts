@@ -148,7 +148,7 @@ export class ComplianceRepository {
     try {
       const token = await this.sessionStore.readRefreshToken();
       if (token !== null && token !== "" && this.apiClient.hasAccessToken) {
-        await this.apiClient.post("auth/logout/", { refresh: token }, null, false);
+        await this.apiClient.post("auth/logout/", { refresh: token }, { idempotent: false });
       }
     } catch (error) {
       if (!(error instanceof AppError)) failure = { error };
@@ -194,11 +194,11 @@ export class ComplianceRepository {
   }
 
   private async _postOne<T>(path: string, body: unknown, parser: ParserOf<T>, etag?: string, idempotencyKey?: string): Promise<T> {
-    return this._one((await this.apiClient.post(path, body, etag ?? null, true, idempotencyKey)).data, parser);
+    return this._one((await this.apiClient.post(path, body, { etag, idempotencyKey })).data, parser);
   }
 
   private async _patchOne<T>(path: string, body: unknown, etag: string, parser: ParserOf<T>, idempotencyKey?: string): Promise<T> {
-    return this._one((await this.apiClient.patch(path, body, etag, idempotencyKey)).data, parser);
+    return this._one((await this.apiClient.patch(path, body, etag, { idempotencyKey })).data, parser);
   }
 
   currentQuestionnaire(organizationId: string): Promise<CurrentQuestionnaireDto> {
@@ -445,7 +445,7 @@ export class ComplianceRepository {
     requestId: string;
   }): Promise<void> {
     const path = `${this._messages(args.organizationId, args.conversationId)}${args.requestId}/proposals/${args.proposalId}/`;
-    await this.apiClient.post(path, { decision: args.apply ? "apply" : "reject" }, args.etag);
+    await this.apiClient.post(path, { decision: args.apply ? "apply" : "reject" }, { etag: args.etag });
   }
 
   async submitFeedback(args: { conversationId: string; organizationId: string; rating: string; requestId: string }): Promise<void> {

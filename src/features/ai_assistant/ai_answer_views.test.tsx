@@ -4,7 +4,7 @@ import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { AiRequestDto } from "../../core/network/api_models/ai_models.ts";
 import type { JsonValue } from "../../core/network/api_models/contract_types.ts";
-import { sampleJson } from "../../core/network/api_models/samples.ts";
+import { sampleJson } from "../../core/network/testing/dto_samples.ts";
 import { AppTheme } from "../../core/theme/app_theme.tsx";
 import { AiDiagnosticCard } from "./ai_diagnostic_card.tsx";
 import { DeterministicResultCard } from "./ai_deterministic_result_card.tsx";

@@ -5,7 +5,7 @@ import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";
 import { AiConversationDto, AiRequestDto } from "../../core/network/api_models/ai_models.ts";
 import { CurrentQuestionnaireDto } from "../../core/network/api_models/questionnaire_models.ts";
 import type { JsonValue } from "../../core/network/api_models/contract_types.ts";
-import { sampleJson } from "../../core/network/api_models/samples.ts";
+import { sampleJson } from "../../core/network/testing/dto_samples.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
 import type { AiStreamEvent } from "../../core/network/sse_parser.ts";
 import { deferred } from "../../core/testing/deferred.ts";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AiConversationDto, AiRequestDto } from "../../core/network/api_models/ai_models.ts";
 import type { JsonValue } from "../../core/network/api_models/contract_types.ts";
-import { sampleJson } from "../../core/network/api_models/samples.ts";
+import { sampleJson } from "../../core/network/testing/dto_samples.ts";
 import type { AiStreamEvent } from "../../core/network/sse_parser.ts";
 import * as S from "./ai_assistant_state.ts";
 

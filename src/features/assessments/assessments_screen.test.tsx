@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { organizationFixture, renderScreen } from "../../app/testing/render_screen.tsx";
 import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";
 import { AssessmentDto, type JsonValue } from "../../core/network/api_models.ts";
-import { sampleJson } from "../../core/network/api_models/samples.ts";
+import { sampleJson } from "../../core/network/testing/dto_samples.ts";
 import { AssessmentsScreen } from "./assessments_screen.tsx";
 
 const OWNER = organizationFixture("ООО Ромашка", "owner", "org-1");

@@ -1,15 +1,12 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
-import { useScopedWrite } from "../../state/scoped_write.ts";
-import { repository } from "../../state/services.ts";
-import { useService } from "../../state/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
 import { ErrorState, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
 import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
 import { AssessmentCard } from "./assessment_card.tsx";
-import { assessmentsProvider } from "./assessments_provider.ts";
+import { useAssessments, useAssessmentWrites } from "./assessments_provider.ts";
 
 const RUN_QUESTION = {
   title: "Выполнить оценку?",
@@ -29,16 +26,15 @@ function CentredText({ children }: { children: string }) {
 
 /** "Оценки": the rule-engine assessments of the organization; editors and owners run new ones. */
 export function AssessmentsScreen() {
-  const entry = assessmentsProvider();
-  const repo = useService(repository);
+  const entry = useAssessments();
+  const writes = useAssessmentWrites(entry);
   const { confirm, dialog } = useConfirmation();
-  const perform = useScopedWrite(entry);
 
   if (entry.organization === null) return <NoOrganizationScaffold />;
 
   const refresh = () => entry.invalidate();
   // No busy state: the button stays enabled, and a press while a run is on its way is ignored.
-  const run = () => void perform({ object: "run", ask: () => confirm(RUN_QUESTION), write: (organizationId) => repo.runAssessment(organizationId) });
+  const run = () => void writes.run(() => confirm(RUN_QUESTION));
   const canRun = entry.organization.role !== "viewer";
 
   const assessments = entry.data;

@@ -4,7 +4,7 @@ import { organizationFixture, renderScreen } from "../../app/testing/render_scre
 import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";
 import { AuditEventDto, type AuditPageDto } from "../../core/network/api_models.ts";
 import type { JsonObject } from "../../core/network/api_models/contract_types.ts";
-import { sampleJson } from "../../core/network/api_models/samples.ts";
+import { sampleJson } from "../../core/network/testing/dto_samples.ts";
 import { humanDateTime } from "../../core/presentation/human_labels.ts";
 import { AuditScreen } from "./audit_screen.tsx";
 import { deferred } from "../../core/testing/deferred.ts";

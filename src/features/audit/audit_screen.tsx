@@ -4,9 +4,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { useOrganizationScope } from "../../state/organization_scope.ts";
-import { organizationGeneration, repository } from "../../state/services.ts";
+import { organizationGeneration } from "../../state/services.ts";
 import { useService } from "../../state/service_context.tsx";
 import type { AuditEventDto } from "../../core/network/api_models.ts";
 import { searchMatcher } from "../../core/presentation/text_search.ts";
@@ -14,7 +14,8 @@ import { useReadableState } from "../../core/widgets/use_readable_state.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
 import { NOTHING_FOUND_TEXT, SearchField, useSearchQuery } from "../../core/widgets/search_field.tsx";
 import { AuditEventList } from "./audit_event_list.tsx";
-import { AuditLog, type AuditLogState } from "./audit_log.ts";
+import type { AuditLogState } from "./audit_log.ts";
+import { useAuditLog } from "./audit_provider.ts";
 import { matchingEvents } from "./audit_search.ts";
 
 export const AUDIT_TITLE = "Журнал действий";
@@ -31,10 +32,7 @@ export function AuditScreen() {
 }
 
 function OrganizationAuditView({ organizationId }: { readonly organizationId: string }) {
-  const repo = useService(repository);
-  const { capture } = useOrganizationScope();
-  const [log] = useState(() => new AuditLog());
-  const state = useReadableState(log);
+  const { state, load } = useAuditLog(organizationId);
   // By the event itself: a reset loads new events, which start collapsed.
   const [expanded, setExpanded] = useState<ReadonlySet<AuditEventDto>>(() => new Set());
   // The search looks through what is loaded; "Показать ещё" goes on loading under it.
@@ -42,18 +40,6 @@ function OrganizationAuditView({ organizationId }: { readonly organizationId: st
   const search = useSearchQuery(footer);
   const matcher = useMemo(() => searchMatcher(search.query), [search.query]);
   const events = useMemo(() => (matcher === null ? state.events : matchingEvents(state.events, matcher)), [state.events, matcher]);
-
-  const load = useCallback(
-    (reset: boolean) => {
-      const scope = capture();
-      if (scope === null || scope.organizationId !== organizationId) return Promise.resolve();
-      return log.load(reset, (cursor) => repo.auditPage(organizationId, cursor), scope.isCurrent);
-    },
-    [capture, log, repo, organizationId],
-  );
-  useEffect(() => {
-    void load(true);
-  }, [load]);
 
   const toggle = useCallback((event: AuditEventDto) => {
     setExpanded((before) => {

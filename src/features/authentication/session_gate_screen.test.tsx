@@ -2,7 +2,7 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { defaultRoutes, offline, ok, scriptedApp, type Route } from "../../app/testing/scripted_app.tsx";
-import { sampleJson } from "../../core/network/api_models/samples.ts";
+import { sampleJson } from "../../core/network/testing/dto_samples.ts";
 import { AppRoutes } from "../../core/routing/app_routes.ts";
 
 const OFFLINE_MESSAGE = "Нет соединения. Действующая сессия сохранена.";

@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { organizationFixture, renderScreen } from "../../app/testing/render_screen.tsx";
 import { CurrentQuestionnaireDto, ObligationDto } from "../../core/network/api_models.ts";
-import { sampleJson } from "../../core/network/api_models/samples.ts";
+import { sampleJson } from "../../core/network/testing/dto_samples.ts";
 import type { DashboardSnapshot } from "../../core/network/compliance_repository.ts";
 import { DashboardScreen } from "./dashboard_screen.tsx";
 

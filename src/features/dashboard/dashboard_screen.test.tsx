@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { organizationFixture, renderScreen } from "../../app/testing/render_screen.tsx";
 import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";
 import { CurrentQuestionnaireDto, ObligationDto } from "../../core/network/api_models.ts";
-import { sampleJson } from "../../core/network/api_models/samples.ts";
+import { sampleJson } from "../../core/network/testing/dto_samples.ts";
 import type { DashboardSnapshot } from "../../core/network/compliance_repository.ts";
 import { DashboardScreen } from "./dashboard_screen.tsx";
 import { deferred } from "../../core/testing/deferred.ts";

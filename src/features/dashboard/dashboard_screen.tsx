@@ -7,7 +7,7 @@ import { ComplianceScaffold, REFRESH_TOOLTIP } from "../../core/widgets/complian
 import { EmptyState, ErrorState, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh.tsx";
 import { DashboardPanel, type OpenTarget } from "./dashboard_panel.tsx";
-import { dashboardProvider } from "./dashboard_provider.ts";
+import { useDashboard } from "./dashboard_provider.ts";
 
 // The questionnaire and the obligations are sections of the shell: going there replaces the
 // dashboard. Every other page goes on top of it, so back returns here.
@@ -15,7 +15,7 @@ const REPLACED: ReadonlySet<AppRoute> = new Set([AppRoutes.questionnaire, AppRou
 
 /** "Главная": the next step, the task counters and the main work sections of the organization. */
 export function DashboardScreen() {
-  const entry = dashboardProvider();
+  const entry = useDashboard();
   const navigate = useNavigate();
 
   if (entry.organization === null) {

@@ -5,7 +5,7 @@ import { ServiceGraph } from "../../state/service_graph.ts";
 import { transientFileService } from "../../state/services.ts";
 import { organizationFixture, renderScreen } from "../../app/testing/render_screen.tsx";
 import { DocumentTemplateDto, GeneratedDocumentDto } from "../../core/network/api_models.ts";
-import { dtoSamples, sampleJson } from "../../core/network/api_models/samples.ts";
+import { dtoSamples, sampleJson } from "../../core/network/testing/dto_samples.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
 import type { TransientFileService } from "../../core/storage/transient_file_service.ts";
 import { documentBadgeStatus, documentStatusLabel, preferredFormat } from "./document_card.tsx";

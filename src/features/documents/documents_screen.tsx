@@ -5,21 +5,13 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import ExpandMoreOutlined from "@mui/icons-material/ExpandMoreOutlined";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
-import { useScopedWrite } from "../../state/scoped_write.ts";
-import { repository, transientFileService } from "../../state/services.ts";
-import { useService } from "../../state/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { DocumentTemplateDto, GeneratedDocumentDto } from "../../core/network/api_models.ts";
-import { fileFailureMessage, showDownload } from "../../core/storage/transient_download.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
 import { ComplianceCard, ComplianceNotice, ErrorState, ListRowText, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
 import { DocumentCard } from "./document_card.tsx";
-import { documentsProvider } from "./documents_provider.ts";
+import { useDocuments, useDocumentWrites } from "./documents_provider.ts";
 import { useGenerateDialog } from "./generate_document_dialog.tsx";
-
-export const FORMAT_UNAVAILABLE_MESSAGE = "Формат недоступен.";
-
-class FormatUnavailable extends Error {}
 
 function TemplatesSection({ templates }: { templates: readonly DocumentTemplateDto[] }) {
   return (
@@ -41,44 +33,14 @@ function TemplatesSection({ templates }: { templates: readonly DocumentTemplateD
 }
 
 export function DocumentsScreen() {
-  const entry = documentsProvider();
-  const repo = useService(repository);
-  const files = useService(transientFileService);
+  const entry = useDocuments();
+  const writes = useDocumentWrites(entry);
   const { choose, dialog } = useGenerateDialog();
   const { organization, invalidate } = entry;
-  const perform = useScopedWrite(entry);
 
-  const generate = (templates: readonly DocumentTemplateDto[]) => {
-    let templateId: string | null = null;
-    void perform({
-      object: "generate",
-      ask: async () => {
-        templateId = await choose(templates);
-        return templateId !== null;
-      },
-      write: (organizationId) => repo.generateDocument(organizationId, templateId!),
-    });
-  };
+  const generate = (templates: readonly DocumentTemplateDto[]) => void writes.generate(() => choose(templates));
 
-  const download = (document: GeneratedDocumentDto, format: string) =>
-    void perform({
-      object: document.id,
-      reload: false,
-      failureText: (error) => (error instanceof FormatUnavailable ? FORMAT_UNAVAILABLE_MESSAGE : fileFailureMessage(error)),
-      write: (organizationId, scope) => {
-        const path = Object.hasOwn(document.downloadUrls, format) ? document.downloadUrls[format] : undefined;
-        if (path === undefined) throw new FormatUnavailable();
-        return showDownload(files, {
-          download: () => repo.download(path),
-          // The format exactly as the server names it: its key is the extension it promises.
-          allowedExtensions: new Set([`.${format}`]),
-          fallbackName: `document-${document.id}.${format}`,
-          scope: organizationId,
-          isCurrent: scope.isCurrent,
-          hand: (service, file, stillWanted) => service.open(file, stillWanted),
-        });
-      },
-    });
+  const download = (document: GeneratedDocumentDto, format: string) => void writes.open(document, format);
 
   if (organization === null) return <NoOrganizationScaffold />;
   const canEdit = organization.role !== "viewer";

@@ -10,7 +10,7 @@ import { FormatError } from "../../core/errors/local_errors.ts";
 import { EvidenceDto } from "../../core/network/api_models.ts";
 import type { CancelToken } from "../../core/network/cancel_token.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
-import { sampleJson } from "../../core/network/api_models/samples.ts";
+import { sampleJson } from "../../core/network/testing/dto_samples.ts";
 import type { PickedEvidenceFile, SystemFilePicker } from "../../core/storage/system_file_picker.ts";
 import type { TransientFileService } from "../../core/storage/transient_file_service.ts";
 import { EvidenceScreen, evidenceSizeLabel } from "./evidence_screen.tsx";

@@ -5,20 +5,15 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import AttachFileOutlined from "@mui/icons-material/AttachFileOutlined";
 import StopOutlined from "@mui/icons-material/StopOutlined";
-import { useScopedWrite } from "../../state/scoped_write.ts";
-import { repository, transientFileService } from "../../state/services.ts";
-import { useService } from "../../state/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { EvidenceDto } from "../../core/network/api_models.ts";
 import type { ReadableState } from "../../core/state/observable_state.ts";
 import { useReadableState } from "../../core/widgets/use_readable_state.ts";
-import { fileFailureMessage, showDownload } from "../../core/storage/transient_download.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, type ScaffoldAction } from "../../core/widgets/compliance_scaffold.tsx";
 import { ComplianceCard, ComplianceIconTile, ErrorState, ListRowText, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
 import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
-import { evidenceProvider } from "./evidence_provider.ts";
+import { useEvidence, useEvidenceWrites } from "./evidence_provider.ts";
 import { useUploadDialog } from "./evidence_upload_dialog.tsx";
-import { useEvidenceUpload } from "./use_evidence_upload.ts";
 
 /** "1.5 КБ": the size in kibibytes with one decimal. */
 export function evidenceSizeLabel(sizeBytes: number): string {
@@ -74,42 +69,17 @@ function UploadProgressBar({ progress }: { progress: ReadableState<number | null
 const NO_EVIDENCE: readonly EvidenceDto[] = [];
 
 export function EvidenceScreen() {
-  const entry = evidenceProvider();
-  const repo = useService(repository);
-  const files = useService(transientFileService);
+  const entry = useEvidence();
   const { confirm, dialog: confirmation } = useConfirmation();
   const { ask, dialog: uploadDialog } = useUploadDialog();
-  const { organization, key, invalidate } = entry;
-  const upload = useEvidenceUpload(ask, invalidate, key);
-  const perform = useScopedWrite(entry);
+  const { organization, invalidate } = entry;
+  const { open, remove: removeFile, upload } = useEvidenceWrites(entry, ask);
 
-  const openFile = useCallback(
-    (evidence: EvidenceDto) =>
-      void perform({
-        object: evidence.id,
-        reload: false,
-        failureText: fileFailureMessage,
-        write: (organizationId, scope) =>
-          showDownload(files, {
-            download: () => repo.download(evidence.downloadUrl),
-            allowedExtensions: new Set([`.${evidence.extension.toLowerCase()}`]),
-            fallbackName: evidence.originalName,
-            scope: organizationId,
-            isCurrent: scope.isCurrent,
-            hand: (service, file, stillWanted) => service.open(file, stillWanted),
-          }),
-      }),
-    [files, perform, repo],
-  );
+  const openFile = useCallback((evidence: EvidenceDto) => void open(evidence), [open]);
 
   const remove = useCallback(
-    (evidence: EvidenceDto) =>
-      void perform({
-        object: evidence.id,
-        ask: () => confirm({ title: "Удалить подтверждение?", message: evidence.title, confirmLabel: "Удалить" }),
-        write: (organizationId) => repo.deleteEvidence(organizationId, evidence),
-      }),
-    [confirm, perform, repo],
+    (evidence: EvidenceDto) => void removeFile(evidence, () => confirm({ title: "Удалить подтверждение?", message: evidence.title, confirmLabel: "Удалить" })),
+    [confirm, removeFile],
   );
 
   if (organization === null) return <NoOrganizationScaffold />;

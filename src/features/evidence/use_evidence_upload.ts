@@ -1,11 +1,12 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from "react";
-import { systemFilePicker, repository } from "../../state/services.ts";
+import { systemFilePicker } from "../../state/services.ts";
 import { useService } from "../../state/service_context.tsx";
 import { useOrganizationScope } from "../../state/organization_scope.ts";
 import type { OrganizationEntryKey, ReloadEntry } from "../../state/organization_entry.ts";
 import { useScreenMessages } from "../../state/screen_messages.ts";
 import { reloadAfterFailedWrite, writeOutcomeUnknown } from "../../core/errors/write_outcome.ts";
 import { randomUuidV4 } from "../../core/network/api_client.ts";
+import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
 import { CancelToken } from "../../core/network/cancel_token.ts";
 import { StateHolder, type ReadableState } from "../../core/state/observable_state.ts";
 import { fileFailureMessage } from "../../core/storage/transient_download.ts";
@@ -40,6 +41,9 @@ function uploadKey(unsettled: UnsettledUpload | null, upload: Omit<UnsettledUplo
   return same ? unsettled.idempotencyKey : randomUuidV4();
 }
 
+/** What the server is sent for one upload. */
+export type EvidenceUploadRequest = Parameters<ComplianceRepository["uploadEvidence"]>[0];
+
 export interface EvidenceUploadState {
   readonly uploading: boolean;
   /**
@@ -55,9 +59,13 @@ export interface EvidenceUploadState {
  * Pick, check the size, ask, send with progress, reload the list. `askTitle` opens the upload
  * dialog and answers the title after "Загрузить", else null.
  */
-export function useEvidenceUpload(askTitle: (initialTitle: string) => Promise<string | null>, reload: ReloadEntry, key: OrganizationEntryKey | null): EvidenceUploadState {
+export function useEvidenceUpload(
+  send: (request: EvidenceUploadRequest) => Promise<unknown>,
+  askTitle: (initialTitle: string) => Promise<string | null>,
+  reload: ReloadEntry,
+  key: OrganizationEntryKey | null,
+): EvidenceUploadState {
   const picker = useService(systemFilePicker);
-  const repo = useService(repository);
   const messages = useScreenMessages();
   const { capture, isShown } = useOrganizationScope();
   const unsettled = useRef<UnsettledUpload | null>(null);
@@ -102,7 +110,7 @@ export function useEvidenceUpload(askTitle: (initialTitle: string) => Promise<st
       const upload = { organizationId: scope.organizationId, name: picked.name, size, title };
       const idempotencyKey = uploadKey(unsettled.current, upload);
       try {
-        await repo.uploadEvidence({
+        await send({
           cancelToken: own,
           fileName: picked.name,
           filePath: picked.path,
@@ -140,7 +148,7 @@ export function useEvidenceUpload(askTitle: (initialTitle: string) => Promise<st
         if (scope.isCurrent()) messages.show(COPY_NOT_CLEARED_MESSAGE);
       }
     }
-  }, [askTitle, capture, isShown, key, messages, picker, progress, reload, repo]);
+  }, [askTitle, capture, isShown, key, messages, picker, progress, reload, send]);
 
   const cancel = useCallback(() => {
     const current = running.current;

@@ -6,9 +6,6 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import AddOutlined from "@mui/icons-material/AddOutlined";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
-import { useDraftForm } from "../../state/draft_form.ts";
-import { repository } from "../../state/services.ts";
-import { useService } from "../../state/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP, type ScaffoldAction } from "../../core/widgets/compliance_scaffold.tsx";
 import { ErrorState, LoadingSkeleton, schemeOf } from "../../core/widgets/compliance_components.ts";
@@ -16,18 +13,16 @@ import { PullToRefresh } from "../../core/widgets/pull_to_refresh.tsx";
 import { CountryCard, ServiceCard } from "./register_cards.tsx";
 import {
   COUNTRY_STATUSES,
-  countryBody,
   EMPTY_COUNTRY_DRAFT,
   EMPTY_SERVICE_DRAFT,
   LOCATION_STATUSES,
   PROCESSING_AGREEMENTS,
   SERVICE_TYPES,
-  serviceBody,
   type CountryDraft,
   type ServiceDraft,
 } from "./register_drafts.ts";
 import { bodyKeysOf, RegisterFormDialog, requiredFilled, type RegisterField } from "./register_form_dialog.tsx";
-import { servicesProvider, type RegistersData } from "./services_provider.ts";
+import { useRegisters, useRegisterWrites, type RegistersData } from "./services_provider.ts";
 
 const SERVICE_FIELDS: readonly RegisterField<ServiceDraft>[] = [
   { key: "name", bodyKey: "name", label: "Название", required: true },
@@ -46,8 +41,7 @@ const COUNTRY_FIELDS: readonly RegisterField<CountryDraft>[] = [
   { key: "status", bodyKey: "status", label: "Статус", choices: COUNTRY_STATUSES, fallback: "unknown" },
 ];
 
-const SERVICE_BODY_KEYS = bodyKeysOf(SERVICE_FIELDS);
-const COUNTRY_BODY_KEYS = bodyKeysOf(COUNTRY_FIELDS);
+const BODY_KEYS = { service: bodyKeysOf(SERVICE_FIELDS), country: bodyKeysOf(COUNTRY_FIELDS) };
 
 function RegisterSwitch({ showCountries, onChange }: { showCountries: boolean; onChange: (showCountries: boolean) => void }) {
   const scheme = schemeOf(useTheme());
@@ -96,11 +90,10 @@ function Registers({ data, showCountries }: { data: RegistersData; showCountries
 
 /** The registers of external services and of processing countries; entries are only added here. */
 export function ExternalServicesScreen() {
-  const entry = servicesProvider();
-  const repo = useService(repository);
+  const entry = useRegisters();
+  const writes = useRegisterWrites(entry, BODY_KEYS);
+  const { services, countries } = writes;
   const [showCountries, setShowCountries] = useState(false);
-  const services = useDraftForm<ServiceDraft, "service">(entry, { bodyKeys: SERVICE_BODY_KEYS });
-  const countries = useDraftForm<CountryDraft, "country">(entry, { bodyKeys: COUNTRY_BODY_KEYS });
 
   if (entry.organization === null) return <NoOrganizationScaffold />;
   const canEdit = entry.organization.role !== "viewer";
@@ -111,11 +104,11 @@ export function ExternalServicesScreen() {
   // "Сохранить" waits for the name, so nothing typed is dropped unsaved.
   const saveService = () => {
     if (services.form === null || !requiredFilled(SERVICE_FIELDS, services.form.draft)) return;
-    void services.save(({ draft, scope, idempotencyKey }) => repo.createService(scope.organizationId, serviceBody(draft), idempotencyKey));
+    void writes.createService();
   };
   const saveCountry = () => {
     if (countries.form === null || !requiredFilled(COUNTRY_FIELDS, countries.form.draft)) return;
-    void countries.save(({ draft, scope, idempotencyKey }) => repo.createCountry(scope.organizationId, countryBody(draft), idempotencyKey));
+    void writes.createCountry();
   };
 
   const action: ScaffoldAction = canEdit

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ChecklistItemDto, ObligationDto } from "../../core/network/api_models.ts";
-import { sampleJson } from "../../core/network/api_models/samples.ts";
+import { sampleJson } from "../../core/network/testing/dto_samples.ts";
 import { matchesFilter, taskSeverity, type ObligationFilter } from "./obligation_filters.ts";
 
 describe("matchesFilter", () => {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { organizationFixture, renderScreen } from "../../app/testing/render_screen.tsx";
 import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";
 import { ChecklistItemDto, ObligationDto, type JsonValue } from "../../core/network/api_models.ts";
-import { sampleJson } from "../../core/network/api_models/samples.ts";
+import { sampleJson } from "../../core/network/testing/dto_samples.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
 import { AppLocalizationsProvider } from "../../l10n/app_localizations_provider.tsx";
 import { ObligationsScreen } from "./obligations_screen.tsx";

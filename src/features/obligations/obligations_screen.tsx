@@ -1,10 +1,6 @@
 import { useRef, useState } from "react";
 import { useLocation } from "react-router";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
-import { useDraftForm } from "../../state/draft_form.ts";
-import { useScopedWrite } from "../../state/scoped_write.ts";
-import { repository } from "../../state/services.ts";
-import { useService } from "../../state/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { ChecklistItemDto, ObligationDto } from "../../core/network/api_models.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
@@ -12,18 +8,17 @@ import { ErrorState, LoadingSkeleton } from "../../core/widgets/compliance_compo
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh.tsx";
 import { SearchField, useSearchQuery } from "../../core/widgets/search_field.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
-import { COMPLETION_BODY_KEYS, CompletionDialog, completionChanges, emptyCompletion, latestObligation, type CompletionValues } from "./completion_form.tsx";
+import { CompletionDialog, emptyCompletion } from "./completion_form.tsx";
 import { ObligationFilter, requestedFilter } from "./obligation_filters.ts";
 import { ObligationLists } from "./obligation_lists.tsx";
-import { obligationsProvider, type ObligationsAndTasks } from "./obligations_provider.ts";
+import { useObligations, useObligationWrites } from "./obligations_provider.ts";
 
 /** "Задачи": the obligations the assessments produced and their checklist tasks. */
 export function ObligationsScreen() {
-  const entry = obligationsProvider();
+  const entry = useObligations();
   const texts = useAppLocalizations();
-  const repo = useService(repository);
-  const perform = useScopedWrite(entry);
-  const completion = useDraftForm<CompletionValues, ObligationDto, ObligationsAndTasks>(entry, { bodyKeys: COMPLETION_BODY_KEYS, latest: latestObligation });
+  const writes = useObligationWrites(entry);
+  const { completion } = writes;
   // Kept across reloads and organization switches, for as long as the screen is shown; the
   // dashboard's overdue counter opens the screen on its own filter.
   const requested = requestedFilter(useLocation().state);
@@ -35,13 +30,11 @@ export function ObligationsScreen() {
   const canEdit = entry.organization.role !== "viewer";
   const refresh = () => entry.invalidate();
 
-  const toggleTask = (task: ChecklistItemDto) =>
-    void perform({ object: task.id, write: (organizationId) => repo.updateTask(organizationId, task, { status: task.status === "completed" ? "open" : "completed" }) });
+  const toggleTask = (task: ChecklistItemDto) => void writes.toggleTask(task);
 
   // The dialog stays open until the save has gone through, so a failed one keeps what was typed.
   const completeObligation = (obligation: ObligationDto) => completion.open(obligation, emptyCompletion(new Date()));
-  const confirmCompletion = () =>
-    void completion.save(({ target, draft, scope, idempotencyKey }) => repo.updateObligation(scope.organizationId, target, completionChanges(draft), idempotencyKey));
+  const confirmCompletion = () => void writes.confirmCompletion();
 
   const shown = entry.isLoading || entry.hasError ? undefined : entry.data;
   const body = entry.isLoading ? (

@@ -8,7 +8,7 @@ import { AppConfig } from "../../core/config/app_config.ts";
 import { fixedErrors } from "../../core/errors/fixed_errors.ts";
 import { ApiClient } from "../../core/network/api_client.ts";
 import { OrganizationSummaryDto } from "../../core/network/api_models.ts";
-import { sampleJson } from "../../core/network/api_models/samples.ts";
+import { sampleJson } from "../../core/network/testing/dto_samples.ts";
 import { SanitizedDiagnostics } from "../../core/network/sanitized_diagnostics.ts";
 import { FakeTransport, never, ok } from "../../core/network/testing/fake_transport.ts";
 import { fakePlatformServices } from "../../core/platform/testing/fake_platform_services.ts";

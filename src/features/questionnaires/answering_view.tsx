@@ -6,7 +6,8 @@ import { useTheme } from "@mui/material/styles";
 import { ComplianceThemeData } from "../../core/theme/design_tokens.ts";
 import { ComplianceNotice, schemeOf } from "../../core/widgets/compliance_components.ts";
 import { QuestionCard } from "./question_card.tsx";
-import type { QuestionnaireSnapshot, QuestionnaireState } from "./questionnaire_state.ts";
+import type { QuestionnaireSnapshot } from "./questionnaire_snapshot.ts";
+import type { QuestionnaireState } from "./questionnaire_state.ts";
 
 export interface AnsweringViewProps {
   readonly snapshot: QuestionnaireSnapshot;

@@ -7,7 +7,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { ConfirmationDialog, type ConfirmationRequest } from "../../core/widgets/confirmation_dialog.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
-import type { LeaveAnswer } from "./questionnaire_state.ts";
+import type { LeaveAnswer } from "./questionnaire_snapshot.ts";
 
 const CONFLICT: ConfirmationRequest = {
   title: "Данные изменились",

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
@@ -9,7 +9,7 @@ import FormatListNumberedOutlined from "@mui/icons-material/FormatListNumberedOu
 import InboxOutlined from "@mui/icons-material/InboxOutlined";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import { useNavigate } from "react-router";
-import { currentOrganization, questionnaireExitGuard, repository, transientMessages } from "../../state/services.ts";
+import { currentOrganization } from "../../state/services.ts";
 import { useService } from "../../state/service_context.tsx";
 import { useReadableState } from "../../core/widgets/use_readable_state.ts";
 import { AppRoutes } from "../../core/routing/app_routes.ts";
@@ -20,23 +20,8 @@ import { AnsweringView } from "./answering_view.tsx";
 import { ConflictDialog, LeaveDialog } from "./questionnaire_dialogs.tsx";
 import { QuestionnaireFooter } from "./questionnaire_footer.tsx";
 import { OVERVIEW_TOOLTIP, QuestionOverview } from "./question_overview.tsx";
-import { canEditIn, QuestionnaireState, type QuestionnaireSnapshot } from "./questionnaire_state.ts";
-
-/** The state lives as long as the screen; it is shown and registered in the exit guard meanwhile. */
-function useQuestionnaireState(): QuestionnaireState {
-  const repo = useService(repository);
-  const selection = useService(currentOrganization);
-  const messages = useService(transientMessages);
-  const guard = useService(questionnaireExitGuard);
-  const [state] = useState(() => new QuestionnaireState({ repository: repo, selectedOrganization: () => selection.state, showMessage: (text) => messages.show(text) }));
-  // Set before any result can arrive, so that an answer right after the first drawing counts.
-  useLayoutEffect(() => {
-    state.setShown(true);
-    return () => state.setShown(false);
-  }, [state]);
-  useEffect(() => state.registerIn(guard), [guard, state]);
-  return state;
-}
+import { useQuestionnaireState } from "./questionnaire_provider.ts";
+import { canEditIn, type QuestionnaireSnapshot } from "./questionnaire_snapshot.ts";
 
 function NotStarted({ canEdit, snapshot, onStart }: { readonly canEdit: boolean; readonly snapshot: QuestionnaireSnapshot; readonly onStart: () => void }) {
   const scheme = schemeOf(useTheme());

@@ -1,5 +1,5 @@
-// The questionnaire screen's state as plain data: what it holds, how it starts, and the answers
-// of a stored response.
+// What the questionnaire screen draws of its state, what the state is built from, and the reads of
+// a loaded questionnaire that the state's operations share.
 import type { CurrentQuestionnaireDto, OrganizationSummaryDto, QuestionDto, QuestionnaireResponseDto } from "../../core/network/api_models.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
 

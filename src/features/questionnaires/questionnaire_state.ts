@@ -18,7 +18,6 @@ import {
   type QuestionnaireSnapshot,
 } from "./questionnaire_snapshot.ts";
 
-export { canEditIn, VIEWER_ROLE, type LeaveAnswer, type QuestionnaireDependencies, type QuestionnaireDialog, type QuestionnaireSnapshot } from "./questionnaire_snapshot.ts";
 
 export class QuestionnaireState {
   readonly #deps: QuestionnaireDependencies;

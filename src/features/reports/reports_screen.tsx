@@ -7,15 +7,8 @@ import AssessmentOutlined from "@mui/icons-material/AssessmentOutlined";
 import DescriptionOutlined from "@mui/icons-material/DescriptionOutlined";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
-import { useScopedWrite } from "../../state/scoped_write.ts";
-import { useScreenMessages } from "../../state/screen_messages.ts";
-import { repository, transientFileService } from "../../state/services.ts";
-import { useService } from "../../state/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
-import type { JsonMap } from "../../core/network/compliance_repository.ts";
-import { ShareResultStatus } from "../../core/platform/share_sheet.ts";
 import { humanStatus } from "../../core/presentation/human_labels.ts";
-import { fileFailureMessage, SHARE_UNAVAILABLE_MESSAGE, showDownload } from "../../core/storage/transient_download.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
 import {
   ComplianceCard,
@@ -27,8 +20,8 @@ import {
 } from "../../core/widgets/compliance_components.ts";
 import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
 import { ReportFormatDialog } from "./report_format_dialog.tsx";
-import { reportProvider } from "./report_provider.ts";
-import { reportDownloadPath, reportSummary, type ReportFormat } from "./report_summary.ts";
+import { useReport, useReportWrites, type JsonMap } from "./report_provider.ts";
+import { reportSummary, type ReportFormat } from "./report_summary.ts";
 
 function SummaryCard({ report }: { report: JsonMap }) {
   const summary = reportSummary(report);
@@ -64,42 +57,22 @@ function SummaryCard({ report }: { report: JsonMap }) {
 }
 
 export function ReportsScreen() {
-  const entry = reportProvider();
-  const repo = useService(repository);
-  const files = useService(transientFileService);
-  const messages = useScreenMessages();
+  const entry = useReport();
+  const writes = useReportWrites(entry);
   const { confirm, dialog } = useConfirmation();
   const [choosing, setChoosing] = useState(false);
   const { organization, invalidate } = entry;
-  const perform = useScopedWrite(entry);
 
-  // One report: while it is being opened or shared, another open or share waits for that one.
   const download = (format: ReportFormat, share: boolean) =>
-    void perform({
-      object: "report",
-      reload: false,
-      failureText: fileFailureMessage,
-      ask: share
-        ? () =>
-            confirm({
-              title: "Передать отчёт?",
-              message: `Проверьте содержимое и получателя перед передачей ${format.toUpperCase()}. Получателя вы выберете в системном меню.`,
-              confirmLabel: "Продолжить",
-            })
-        : undefined,
-      write: (organizationId, scope) =>
-        showDownload(files, {
-          download: () => repo.download(reportDownloadPath(organizationId, format)),
-          allowedExtensions: new Set([`.${format}`]),
-          fallbackName: `compliance-report.${format}`,
-          scope: organizationId,
-          isCurrent: scope.isCurrent,
-          hand: async (service, file, stillWanted) => (share ? service.share(file, stillWanted) : (await service.open(file, stillWanted), null)),
-        }),
-      onDone: (result) => {
-        if (result?.status === ShareResultStatus.unavailable) messages.show(SHARE_UNAVAILABLE_MESSAGE);
-      },
-    });
+    void (share
+      ? writes.share(format, () =>
+          confirm({
+            title: "Передать отчёт?",
+            message: `Проверьте содержимое и получателя перед передачей ${format.toUpperCase()}. Получателя вы выберете в системном меню.`,
+            confirmLabel: "Продолжить",
+          }),
+        )
+      : writes.open(format));
 
   if (organization === null) return <NoOrganizationScaffold />;
 

@@ -3,10 +3,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import type { OrganizationEntryKey } from "../../state/organization_entry.ts";
-import { useScopedWrite } from "../../state/scoped_write.ts";
 import { useScreenMessages } from "../../state/screen_messages.ts";
-import { repository } from "../../state/services.ts";
-import { useService } from "../../state/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { SiteScanDto, WebsiteDto } from "../../core/network/api_models.ts";
 import type { ScannerScreenProps } from "../../core/routing/app_router.tsx";
@@ -14,7 +11,7 @@ import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../
 import { ErrorState, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
 import { usePeriodicReload } from "./periodic_reload.ts";
 import { ScanCard } from "./scan_card.tsx";
-import { isActiveScan, scannerProvider } from "./scanner_provider.ts";
+import { isActiveScan, useScanner, useScanWrites } from "./scanner_provider.ts";
 import { StartScanDialog } from "./start_scan_dialog.tsx";
 
 export const SCAN_RELOAD_PERIOD_MS = 5_000;
@@ -29,10 +26,9 @@ interface StartRequest {
 
 /** The organization's site scans: start, cancel or repeat, and follow them while shown. */
 export function ScannerScreen({ site }: ScannerScreenProps) {
-  const entry = scannerProvider();
+  const entry = useScanner();
   const messages = useScreenMessages();
-  const repo = useService(repository);
-  const perform = useScopedWrite(entry);
+  const writes = useScanWrites(entry);
   const [start, setStart] = useState<StartRequest | null>(null);
   const reloading = useRef(false);
 
@@ -63,17 +59,14 @@ export function ScannerScreen({ site }: ScannerScreenProps) {
     setStart({ websites: scannable, preselected, key: entry.key });
   };
 
-  // A site has one scan running at a time, so starting and repeating are actions on the site.
-  const scanSite = (websiteId: string) => void perform({ object: `site:${websiteId}`, write: (organizationId) => repo.createScan(organizationId, websiteId) });
+  const scanSite = (websiteId: string) => void writes.scanSite(websiteId);
 
   const onStart = (websiteId: string) => {
     setStart(null);
     scanSite(websiteId);
   };
 
-  // A cancel that finds the scan just ended answers the ended scan; the reload then shows it.
-  const _cancelOrRetry = (scan: SiteScanDto) =>
-    isActiveScan(scan) ? void perform({ object: scan.id, write: (organizationId) => repo.cancelScan(organizationId, scan) }) : scanSite(scan.websiteId);
+  const _cancelOrRetry = (scan: SiteScanDto) => (isActiveScan(scan) ? void writes.cancel(scan) : scanSite(scan.websiteId));
 
   const data = entry.data;
   const body = entry.isLoading ? (

@@ -10,7 +10,7 @@ import { LOCAL_BUILD_SETTINGS } from "../../core/config/build_settings.ts";
 import { AppConfig } from "../../core/config/app_config.ts";
 import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";
 import { CurrentUserDto, type OrganizationSummaryDto } from "../../core/network/api_models.ts";
-import { sampleJson } from "../../core/network/api_models/samples.ts";
+import { sampleJson } from "../../core/network/testing/dto_samples.ts";
 import type { PackageInfoSource } from "../../core/platform/package_info.ts";
 import { fakePlatformServices, type FakePlatformServices } from "../../core/platform/testing/fake_platform_services.ts";
 import { AppPreferences, BIOMETRIC_ENABLED_KEY, THEME_MODE_KEY } from "../../core/storage/app_preferences.ts";

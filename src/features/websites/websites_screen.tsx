@@ -7,10 +7,6 @@ import Radar from "@mui/icons-material/Radar";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import { useNavigate } from "react-router";
-import { useDraftForm } from "../../state/draft_form.ts";
-import { useScopedWrite } from "../../state/scoped_write.ts";
-import { repository } from "../../state/services.ts";
-import { useService } from "../../state/service_context.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { WebsiteDto } from "../../core/network/api_models.ts";
 import { ComplianceScaffold, NoOrganizationScaffold } from "../../core/widgets/compliance_scaffold.tsx";
@@ -27,9 +23,9 @@ import {
 import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
-import { latestWebsite, scannerPath, WEBSITE_BODY_KEYS, websiteBody, websiteDraft, type WebsiteDraft } from "./website_draft.ts";
+import { scannerPath, websiteDraft } from "./website_draft.ts";
 import { WebsiteFormDialog } from "./website_form_dialog.tsx";
-import { websitesProvider } from "./websites_provider.ts";
+import { useWebsites, useWebsiteWrites } from "./websites_provider.ts";
 
 interface WebsiteCardProps {
   readonly website: WebsiteDto;
@@ -71,31 +67,20 @@ function WebsiteCard({ website, canEdit, onEdit, onScan, onDelete }: WebsiteCard
 /** The organization's websites: add, edit, delete, and the way into the scanner for one site. */
 export function WebsitesScreen() {
   const texts = useAppLocalizations();
-  const entry = websitesProvider();
-  const repo = useService(repository);
+  const entry = useWebsites();
+  const writes = useWebsiteWrites(entry);
+  const editor = writes.form;
   const navigate = useNavigate();
   const { confirm, dialog } = useConfirmation();
-  const editor = useDraftForm<WebsiteDraft, WebsiteDto | null, readonly WebsiteDto[]>(entry, { bodyKeys: WEBSITE_BODY_KEYS, latest: latestWebsite });
-  const perform = useScopedWrite(entry);
 
   if (entry.organization === null) return <NoOrganizationScaffold />;
   const canEdit = entry.organization.role !== "viewer";
 
   const _form = (current: WebsiteDto | null = null) => editor.open(current, websiteDraft(current));
 
-  const save = () =>
-    void editor.save(({ target, draft, scope, idempotencyKey }) =>
-      target === null
-        ? repo.createWebsite(scope.organizationId, websiteBody(draft), idempotencyKey)
-        : repo.updateWebsite(scope.organizationId, target.id, websiteBody(draft), target.etag, idempotencyKey),
-    );
+  const save = () => void writes.save();
 
-  const _delete = (website: WebsiteDto) =>
-    void perform({
-      object: website.id,
-      ask: () => confirm({ title: "Удалить сайт?", message: website.name, confirmLabel: "Удалить" }),
-      write: (organizationId) => repo.deleteWebsite(organizationId, website),
-    });
+  const _delete = (website: WebsiteDto) => void writes.remove(website, () => confirm({ title: "Удалить сайт?", message: website.name, confirmLabel: "Удалить" }));
 
   const body = entry.isLoading ? (
     <LoadingSkeleton />

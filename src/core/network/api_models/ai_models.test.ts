@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AiConversationDto, AiRequestDto } from "./ai_models.ts";
-import { contractFailure, sampleJson } from "./samples.ts";
+import { contractFailure, sampleJson } from "../testing/dto_samples.ts";
 
 describe("AI DTOs", () => {
   it("parse a conversation with its free-form messages", () => {

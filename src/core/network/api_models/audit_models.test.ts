@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AuditPageDto } from "./audit_models.ts";
-import { contractFailure, dtoSamples, sampleJson } from "./samples.ts";
+import { contractFailure, dtoSamples, sampleJson } from "../testing/dto_samples.ts";
 
 describe("audit DTOs", () => {
   it("parse a page of events, keeping the metadata object as given", () => {

@@ -8,7 +8,7 @@ import { contractDefinitions, dtoNames } from "./contract_schemas.ts";
 import type { DtoName } from "./contract_schemas.ts";
 import { contractTypes, integer, parseTimestamp, timestamp, truncateInteger } from "./contract_types.ts";
 import { SchemaMismatchError } from "./dto_kit.ts";
-import { dtoSamples, sampleJson } from "./samples.ts";
+import { dtoSamples, sampleJson } from "../testing/dto_samples.ts";
 
 type Path = readonly (string | number)[];
 type Json = unknown;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AppError, AppErrorKind } from "../../errors/app_error.ts";
 import { ObligationDto } from "./workflow_models.ts";
 import { SiteScanDto } from "./website_models.ts";
-import { contractFailure, dtoSamples, sampleJson } from "./samples.ts";
+import { contractFailure, dtoSamples, sampleJson } from "../testing/dto_samples.ts";
 
 const finding = dtoSamples.SiteScanFindingDto;
 

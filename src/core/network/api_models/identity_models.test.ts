@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppError, AppErrorKind } from "../../errors/app_error.ts";
 import { ApiHealthDto, CurrentUserDto, OrganizationSummaryDto, TokenPairDto } from "./identity_models.ts";
-import { contractFailure, sampleJson } from "./samples.ts";
+import { contractFailure, sampleJson } from "../testing/dto_samples.ts";
 
 describe("identity DTOs", () => {
   it("parse the samples into camelCase fields", () => {

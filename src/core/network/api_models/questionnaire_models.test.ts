@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AnswerDto, CurrentQuestionnaireDto, QuestionDto, QuestionnaireResponseDto } from "./questionnaire_models.ts";
-import { contractFailure, sampleJson } from "./samples.ts";
+import { contractFailure, sampleJson } from "../testing/dto_samples.ts";
 
 describe("questionnaire DTOs", () => {
   it("parse the current questionnaire with its nested response, version, questions and options", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ExternalServiceDto, ProcessingCountryDto } from "./register_models.ts";
-import { contractFailure, sampleJson } from "./samples.ts";
+import { contractFailure, sampleJson } from "../testing/dto_samples.ts";
 
 describe("service and country DTOs", () => {
   it("parse an external service, keeping last_checked_at as text", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SiteScanDto, SiteScanPageDto, WebsiteDto } from "./website_models.ts";
-import { contractFailure, dtoSamples, sampleJson } from "./samples.ts";
+import { contractFailure, dtoSamples, sampleJson } from "../testing/dto_samples.ts";
 
 describe("website and scan DTOs", () => {
   it("parse a website", () => {

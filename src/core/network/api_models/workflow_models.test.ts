@@ -8,7 +8,7 @@ import {
   GeneratedDocumentDto,
   ObligationDto,
 } from "./workflow_models.ts";
-import { contractFailure, dtoSamples, sampleJson } from "./samples.ts";
+import { contractFailure, dtoSamples, sampleJson } from "../testing/dto_samples.ts";
 
 describe("workflow DTOs", () => {
   it("parse an assessment with its rule results and keep the free-form snapshots as given", () => {

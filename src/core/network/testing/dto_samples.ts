@@ -1,8 +1,8 @@
 // One valid answer object per DTO, as the server writes it, for tests of everything that
 // parses answers (DTOs, repository, contract server). `sampleJson` hands out a fresh copy.
-import type { DtoName } from "./contract_schemas.ts";
-import { SchemaMismatchError } from "./dto_kit.ts";
-import type { JsonObject, JsonValue } from "./contract_types.ts";
+import type { DtoName } from "../api_models/contract_schemas.ts";
+import { SchemaMismatchError } from "../api_models/dto_kit.ts";
+import type { JsonObject, JsonValue } from "../api_models/contract_types.ts";
 
 const ORGANIZATION_ID = "0b9f3c1e-2d4a-4e8b-9c7d-1a2b3c4d5e6f";
 const VERSION_ID = "5d2a7e91-3c4b-4f6a-8e1d-9b0c1d2e3f40";
