@@ -64,8 +64,10 @@ test("an edit that meets a change made elsewhere reloads, keeps what was typed, 
   const dialog = page.getByRole("dialog", { name: "Изменить сайт" });
   await dialog.getByLabel("Название").fill("Сайт компании");
   await dialog.getByRole("button", { name: "Сохранить" }).click();
-  await expect(page.getByText(CONFLICT)).toBeVisible();
+  // The conflict names what changed elsewhere; the form takes it and keeps what was typed.
+  await expect(page.getByText("Сайт изменён другим пользователем: назначение. Ваши изменения сохранены в форме.")).toBeVisible();
   await expect(dialog.getByLabel("Название")).toHaveValue("Сайт компании");
+  await expect(dialog.getByLabel("Назначение")).toHaveValue("Изменено в другом окне");
 
   await dialog.getByRole("button", { name: "Сохранить" }).click();
   await expect(dialog).toBeHidden();
@@ -171,4 +173,27 @@ test("a write sent once the access token expired refreshes the session and is st
   expect(stored.filter((entry) => entry.name === "Yandex Cloud")).toHaveLength(1);
   expect(posts).toHaveLength(2);
   expect(posts[1]!.headers()["idempotency-key"]).toBe(posts[0]!.headers()["idempotency-key"]);
+});
+
+test("a second save after a conflict keeps the other user's rename and writes only the field the user changed", async ({ page, api }) => {
+  await openWebsites(page);
+  const owner = await signedInApi(api, DEMO_ACCOUNTS.owner);
+  const sites = () => owner.get<(Named & { url: string; purpose: string })[]>(`organizations/${VECTOR.id}/websites/`);
+  const [site] = (await sites()).filter((each) => each.name === "Корпоративный сайт");
+  await entryCard(page, "Корпоративный сайт").getByRole("button", { name: "Изменить сайт" }).click();
+  const dialog = page.getByRole("dialog", { name: "Изменить сайт" });
+  await dialog.getByLabel("Назначение").fill("Приём заявок");
+  // Meanwhile someone renames the site, and gives it another purpose too.
+  await owner.patch(`organizations/${VECTOR.id}/websites/${site!.id}/`, { name: "Сайт группы", purpose: "Новости" }, site!.etag);
+
+  await dialog.getByRole("button", { name: "Сохранить" }).click();
+  await expect(page.getByText("Сайт изменён другим пользователем: название, назначение. Ваши изменения сохранены в форме.")).toBeVisible();
+  await expect(dialog.getByLabel("Название")).toHaveValue("Сайт группы");
+  await expect(dialog.getByLabel("Назначение")).toHaveValue("Приём заявок");
+  await expect(dialog.getByText("На сервере: Новости")).toBeVisible();
+
+  await dialog.getByRole("button", { name: "Сохранить" }).click();
+  await expect(dialog).toBeHidden();
+  const saved = (await sites()).find((each) => each.id === site!.id);
+  expect([saved?.name, saved?.purpose, saved?.url]).toEqual(["Сайт группы", "Приём заявок", site!.url]);
 });

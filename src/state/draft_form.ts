@@ -21,13 +21,25 @@ export interface DraftFormState<D, T> {
   readonly idempotencyKey: string;
   /** The server's message for each field it refused, for as long as the field holds what was sent. */
   readonly fieldErrors: FieldTexts<D>;
+  /** The fields the user changed against the values the dialog opened with (or took from the server since). */
+  readonly changed: ReadonlySet<keyof D>;
 }
+
+/** The server's value of each field both the user and someone else changed, differently. */
+export type ContestedFields<D> = { readonly [K in keyof D]?: D[K] };
 
 export interface DraftFormOptions<D, T, E> {
   /** The request body's key of each draft field, for the server's messages about single fields. */
   readonly bodyKeys?: FieldTexts<D>;
   /** The edited object as the reloaded entry holds it, so a save after a conflict writes over that version. */
   readonly latest?: (target: T, data: E) => T;
+  /**
+   * The draft of an object as the server holds it. With it, a conflict merges: the fields the user
+   * left alone take the server's values, theirs stay, and a field both changed is offered both ways.
+   */
+  readonly draftOf?: (target: T) => D;
+  /** The message naming the fields changed on the server, once the dialog has taken them. */
+  readonly describeConflict?: (changedOnServer: readonly (keyof D)[]) => string;
 }
 
 /** What an open dialog draws and how it reports back, for spreading into its properties. */
@@ -37,6 +49,10 @@ export interface DraftDialogProps<D> {
   readonly saving: boolean;
   readonly onChange: (draft: D) => void;
   readonly onCancel: () => void;
+  /** After a conflict: the server's value of each field changed on both sides. */
+  readonly contested: ContestedFields<D>;
+  /** Takes the server's value of a contested field. */
+  readonly onTakeServerValue: (field: keyof D) => void;
 }
 
 export interface DraftForm<D, T> {
@@ -74,6 +90,9 @@ interface OpenForm<D, T> {
   readonly key: OrganizationEntryKey;
   readonly saving: boolean;
   readonly attempt: Attempt<D, T> | null;
+  /** What the changes are counted against: the opened values, or the server's after a conflict. */
+  readonly base: D;
+  readonly contested: ContestedFields<D>;
 }
 
 const NO_FIELDS: FieldMessages = new Map();
@@ -83,6 +102,24 @@ function sameDraft<D>(a: D, b: D): boolean {
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
   const keys = Object.keys(a);
   return keys.length === Object.keys(b).length && keys.every((name) => Object.is((a as Record<string, unknown>)[name], (b as Record<string, unknown>)[name]));
+}
+
+function changedFields<D>(draft: D, base: D): ReadonlySet<keyof D> {
+  return new Set((Object.keys(draft as object) as (keyof D)[]).filter((name) => !Object.is(draft[name], base[name])));
+}
+
+/** The user's draft over the server's newer one: what the user left alone follows the server. */
+function mergedOverServer<D>(draft: D, base: D, server: D): { draft: D; changedOnServer: (keyof D)[]; contested: ContestedFields<D> } {
+  const merged = { ...draft };
+  const changedOnServer: (keyof D)[] = [];
+  const contested: { [K in keyof D]?: D[K] } = {};
+  for (const name of Object.keys(server as object) as (keyof D)[]) {
+    if (Object.is(server[name], base[name])) continue;
+    changedOnServer.push(name);
+    if (Object.is(draft[name], base[name])) merged[name] = server[name];
+    else if (!Object.is(draft[name], server[name])) contested[name] = server[name];
+  }
+  return { draft: merged, changedOnServer, contested };
 }
 
 function fieldErrorsOf<D, T>(form: OpenForm<D, T>, bodyKeys: FieldTexts<D>): FieldTexts<D> {
@@ -103,17 +140,26 @@ export function useDraftForm<D, T, E = unknown>(entry: OrganizationEntryView<E>,
   const sending = useRef(false);
   const { key, invalidate, peek } = entry;
   const bodyKeys: FieldTexts<D> = options.bodyKeys ?? {};
-  const latest = options.latest;
+  const { latest, draftOf, describeConflict } = options;
 
   const open = useCallback(
     (target: T, draft: D) => {
       const scope = capture();
       if (scope === null || key === null) return;
-      setState({ opening: {}, target, draft, scope, key, saving: false, attempt: null });
+      setState({ opening: {}, target, draft, scope, key, saving: false, attempt: null, base: draft, contested: {} });
     },
     [capture, key],
   );
   const change = useCallback((draft: D) => setState((form) => (form === null || form.saving ? form : { ...form, draft })), []);
+  const takeServerValue = useCallback(
+    (field: keyof D) =>
+      setState((form) => {
+        if (form === null || form.saving || !(field in form.contested)) return form;
+        const { [field]: taken, ...rest } = form.contested;
+        return { ...form, draft: { ...form.draft, [field]: taken }, contested: rest as ContestedFields<D> };
+      }),
+    [],
+  );
   const close = useCallback(() => setState(null), []);
   const save = useCallback(
     async (send: (form: DraftFormState<D, T>) => Promise<unknown>) => {
@@ -131,7 +177,7 @@ export function useDraftForm<D, T, E = unknown>(entry: OrganizationEntryView<E>,
       setState(form);
       let failure: { error: unknown } | null = null;
       try {
-        await send({ ...form, idempotencyKey: attempt.idempotencyKey, fieldErrors: {} });
+        await send({ ...form, idempotencyKey: attempt.idempotencyKey, fieldErrors: {}, changed: changedFields(form.draft, form.base) });
       } catch (error) {
         failure = { error };
       }
@@ -152,9 +198,18 @@ export function useDraftForm<D, T, E = unknown>(entry: OrganizationEntryView<E>,
       await invalidate(form.key, { keepShownOnFailure: true });
       if (!conflict) return;
       const data = form.scope.isCurrent() ? peek(form.key) : undefined;
-      update((current) => ({ ...current, saving: false, target: latest !== undefined && data !== undefined ? latest(current.target, data) : current.target }));
+      // The dialog waited while saving, so nothing was typed since the press: the merge starts from what was sent.
+      const target = latest !== undefined && data !== undefined ? latest(form.target, data) : form.target;
+      const server = draftOf !== undefined && target !== form.target ? draftOf(target) : null;
+      const merge = server === null ? null : mergedOverServer(form.draft, form.base, server);
+      update((current) =>
+        server === null || merge === null
+          ? { ...current, saving: false, target }
+          : { ...current, saving: false, target, draft: merge.draft, base: server, contested: merge.contested },
+      );
+      if (merge !== null && describeConflict !== undefined && merge.changedOnServer.length > 0) messages.show(describeConflict(merge.changedOnServer));
     },
-    [state, messages, invalidate, peek, latest],
+    [state, messages, invalidate, peek, latest, draftOf, describeConflict],
   );
 
   const shown = state !== null && key !== null && state.key[1] === key[1] && state.key[2] === key[2] ? state : null;
@@ -169,7 +224,11 @@ export function useDraftForm<D, T, E = unknown>(entry: OrganizationEntryView<E>,
           saving: shown.saving,
           idempotencyKey: shown.attempt?.idempotencyKey ?? "",
           fieldErrors: fieldErrorsOf(shown, bodyKeys),
+          changed: changedFields(shown.draft, shown.base),
         };
-  const dialog = form === null ? null : { draft: form.draft, errors: form.fieldErrors, saving: form.saving, onChange: change, onCancel: close };
+  const dialog =
+    form === null || shown === null
+      ? null
+      : { draft: form.draft, errors: form.fieldErrors, saving: form.saving, onChange: change, onCancel: close, contested: shown.contested, onTakeServerValue: takeServerValue };
   return { form, dialog, open, change, close, save };
 }

@@ -66,6 +66,35 @@ export const WEBSITE_BODY_KEYS: Readonly<Record<keyof WebsiteDraft, string>> = {
   authorityConfirmed: "scan_authority_confirmed",
 };
 
+/** Each field as a sentence names it. */
+const FIELD_NAMES: Readonly<Record<keyof WebsiteDraft, string>> = {
+  name: "название",
+  address: "адрес",
+  purpose: "назначение",
+  operator: "оператор на сайте",
+  forms: "формы с данными",
+  active: "активность",
+  authorityConfirmed: "полномочия на проверку",
+};
+
+/** Said once the dialog has taken the other user's changes; the user's own stay in the form. */
+export function websiteConflictMessage(changedOnServer: readonly (keyof WebsiteDraft)[]): string {
+  return `Сайт изменён другим пользователем: ${changedOnServer.map((field) => FIELD_NAMES[field]).join(", ")}. Ваши изменения сохранены в форме.`;
+}
+
+/** The update body: only the fields the user changed, so a save never writes back what someone else changed. */
+export function websiteChanges(draft: WebsiteDraft, changed: ReadonlySet<keyof WebsiteDraft>): Record<string, unknown> {
+  const body = websiteBody(draft);
+  return Object.fromEntries([...changed].map((field) => [WEBSITE_BODY_KEYS[field], body[WEBSITE_BODY_KEYS[field]]]));
+}
+
+/** A server's value as the form shows it. */
+export function websiteValueText<K extends keyof WebsiteDraft>(field: K, value: WebsiteDraft[K]): string {
+  if (field === "forms") return FORMS_ANSWERS.find((answer) => answer.value === value)?.label ?? String(value);
+  if (typeof value === "boolean") return value ? "да" : "нет";
+  return String(value) === "" ? "пусто" : String(value);
+}
+
 /** The edited website as the reloaded list holds it; one gone from the list stays as it was. */
 export function latestWebsite(target: WebsiteDto | null, list: readonly WebsiteDto[]): WebsiteDto | null {
   return target === null ? null : (list.find((website) => website.id === target.id) ?? target);

@@ -6,7 +6,7 @@ import { useScopedWrite } from "../../state/scoped_write.ts";
 import { repository } from "../../state/services.ts";
 import { useService } from "../../state/service_context.tsx";
 import type { WebsiteDto } from "../../core/network/api_models.ts";
-import { latestWebsite, WEBSITE_BODY_KEYS, websiteBody, type WebsiteDraft } from "./website_draft.ts";
+import { latestWebsite, WEBSITE_BODY_KEYS, websiteBody, websiteChanges, websiteConflictMessage, websiteDraft, type WebsiteDraft } from "./website_draft.ts";
 
 /** The selected organization's websites, in server order. */
 export const websitesProvider = organizationEntry("websites", (repository, organizationId) => repository.websites(organizationId));
@@ -25,15 +25,20 @@ export interface WebsiteWrites {
 
 export function useWebsiteWrites(entry: WebsitesEntry): WebsiteWrites {
   const repo = useService(repository);
-  const form = useDraftForm<WebsiteDraft, WebsiteDto | null, readonly WebsiteDto[]>(entry, { bodyKeys: WEBSITE_BODY_KEYS, latest: latestWebsite });
+  const form = useDraftForm<WebsiteDraft, WebsiteDto | null, readonly WebsiteDto[]>(entry, {
+    bodyKeys: WEBSITE_BODY_KEYS,
+    latest: latestWebsite,
+    draftOf: websiteDraft,
+    describeConflict: websiteConflictMessage,
+  });
   const perform = useScopedWrite(entry);
   const { save: saveDraft } = form;
   const save = useCallback(
     () =>
-      saveDraft(({ target, draft, scope, idempotencyKey }) =>
+      saveDraft(({ target, draft, scope, idempotencyKey, changed }) =>
         target === null
           ? repo.createWebsite(scope.organizationId, websiteBody(draft), idempotencyKey)
-          : repo.updateWebsite(scope.organizationId, target.id, websiteBody(draft), target.etag, idempotencyKey),
+          : repo.updateWebsite(scope.organizationId, target.id, websiteChanges(draft, changed), target.etag, idempotencyKey),
       ),
     [repo, saveDraft],
   );

@@ -106,7 +106,7 @@ describe("WebsitesScreen", () => {
     await waitFor(() => expect(websites).toHaveBeenCalledTimes(2));
   });
 
-  it("edits a website from its values and sends its etag", async () => {
+  it("edits a website from its values and sends only what changed, with its etag", async () => {
     const updateWebsite = vi.fn().mockResolvedValue(PROMO);
     show({ websites: vi.fn().mockResolvedValue([SHOP, PROMO]), updateWebsite });
     await screen.findByRole("heading", { name: "Промо" });
@@ -120,15 +120,8 @@ describe("WebsitesScreen", () => {
     await waitFor(() => expect(updateWebsite).toHaveBeenCalledTimes(1));
     const [organizationId, websiteId, body, etag] = updateWebsite.mock.calls[0]!;
     expect([organizationId, websiteId, etag]).toEqual(["org-1", "site 2", '"site 2-1"']);
-    expect(Object.entries(body)).toEqual([
-      ["name", "Промо"],
-      ["url", PROMO.url],
-      ["purpose", "Акция"],
-      ["public_operator_name", "ИП Иванов"],
-      ["is_active", false],
-      ["user_reports_forms", "no"],
-      ["scan_authority_confirmed", true],
-    ]);
+    // Only what the user changed: the other fields may have been changed elsewhere since the dialog opened.
+    expect(Object.entries(body)).toEqual([["scan_authority_confirmed", true]]);
   });
 
   it("a failed save shows the failure, the server's word on the address under that field, and keeps the dialog open with what was typed", async () => {
