@@ -9,32 +9,15 @@ import { brotliCompress, constants as zlib, gzip } from "node:zlib";
 import { COMPRESSIBLE_EXTENSIONS, ENCODINGS } from "./contract-server/src/static_server.ts";
 import { buildSettingsFromEnv } from "./scripts/build_settings.ts";
 import { contentPolicyMeta } from "./src/core/config/content_policy.ts";
-import { prerenderSignIn } from "./scripts/prerender_sign_in.ts";
-import { startupChunkGroups } from "./scripts/startup_chunks.ts";
-import { deferredToolkitParts } from "./scripts/deferred_toolkit_parts.ts";
-import { pageLinkedStyles } from "./scripts/page_linked_styles.ts";
+import { prerenderSignIn } from "./scripts/build/prerender_sign_in.ts";
+import { startupChunkGroups } from "./scripts/build/startup_chunks.ts";
+import { toolkitStandIns } from "./scripts/build/toolkit_stand_ins.ts";
+import { pageLinkedStyles } from "./scripts/build/page_linked_styles.ts";
 
 const packageVersion = (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
 
 // React Router publishes its production build only under a path, not under an export condition.
 const reactRouterProduction = fileURLToPath(new URL("./node_modules/react-router/dist/production/index.mjs", import.meta.url));
-
-// The app's themes use no CSS variables (see src/core/theme/no_css_variables.ts).
-const noCssVariables = fileURLToPath(new URL("./src/core/theme/no_css_variables.ts", import.meta.url));
-const toolkitStyles = /[\\/]node_modules[\\/]@mui[\\/]material[\\/]styles[\\/][^\\/]+\.mjs$/;
-
-/** Leaves the toolkit's CSS-variables theme code out of the build; the app never uses it. */
-function withoutCssVariablesThemes(): Plugin {
-  return {
-    name: "ordalis-without-css-variables-themes",
-    apply: "build",
-    enforce: "pre",
-    resolveId(source, importer) {
-      if (importer === undefined || !toolkitStyles.test(importer)) return null;
-      return source === "./createThemeWithVars.mjs" || source === "./ThemeProviderWithVars.mjs" ? noCssVariables : null;
-    },
-  };
-}
 
 /**
  * The built page carries the policy for the host it is built for. The dev server goes without:
@@ -64,17 +47,23 @@ const compressors: Record<(typeof ENCODINGS)[number]["name"], (bytes: Buffer) =>
  */
 function precompress(): Plugin {
   let outDir = "";
+  let written = false;
   return {
     name: "ordalis-precompress",
     apply: "build",
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
+    writeBundle() {
+      written = true;
+    },
     closeBundle: {
       // After every other plugin has written its files.
       order: "post",
       sequential: true,
       async handler() {
+        // A build that failed wrote nothing, and its own error is the one to show.
+        if (!written) return;
         const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
         const files = entries.filter((entry) => entry.isFile() && COMPRESSIBLE_EXTENSIONS.has(extname(entry.name).toLowerCase()));
         await Promise.all(
@@ -96,7 +85,7 @@ function precompress(): Plugin {
 export default defineConfig(({ command }) => {
   const settings = buildSettingsFromEnv();
   return {
-    plugins: [withoutCssVariablesThemes(), react(), contentPolicy(settings.approvedHost), prerenderSignIn(fileURLToPath(import.meta.url)), deferredToolkitParts(fileURLToPath(import.meta.url)), pageLinkedStyles(), precompress()],
+    plugins: [toolkitStandIns(fileURLToPath(import.meta.url)), react(), contentPolicy(settings.approvedHost), prerenderSignIn(fileURLToPath(import.meta.url)), pageLinkedStyles(), precompress()],
     base: "./",
     resolve: command === "build" ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] } : {},
     define: {

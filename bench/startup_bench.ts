@@ -6,11 +6,11 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 import { chromium, type Browser } from "@playwright/test";
 import { CHROMIUM_PATH, chromiumArgs } from "../e2e/support/harness.ts";
 import { startStaticServer } from "../contract-server/src/static_server.ts";
 import { buildApp, ROOT, startLocalServers } from "../e2e/support/servers.ts";
+import { gzipKib } from "../scripts/build/startup_budget.ts";
 
 const COLD_LOADS = 11;
 const CPU_SLOWDOWN = 4;
@@ -44,10 +44,6 @@ export function staticClosure(manifest: Manifest): string[] {
 /** The scripts the page preloads: the stages its entry loads itself as it starts (see src/main.tsx). */
 export function preloadedScripts(html: string): string[] {
   return [...html.matchAll(/<link rel="modulepreload"[^>]* href="\.\/([^"]+)"/g)].map((match) => match[1]!);
-}
-
-function gzipKib(path: string): number {
-  return gzipSync(readFileSync(path), { level: 9 }).length / KIB;
 }
 
 function median(values: readonly number[]): number {
@@ -168,7 +164,7 @@ export async function run(): Promise<string[]> {
     const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8")) as Manifest;
     // What the start-up needs before the login screen is the app's: the entry with its imports, and its stages.
     const files = [...new Set([...staticClosure(manifest), ...preloadedScripts(readFileSync(join(outDir, "index.html"), "utf8"))])];
-    const sizes = files.map((file) => ({ file, kib: gzipKib(join(outDir, file)) }));
+    const sizes = files.map((file) => ({ file, kib: gzipKib(readFileSync(join(outDir, file))) }));
     const entryKib = sizes.reduce((sum, each) => sum + each.kib, 0);
     console.log(`entry chunk, its static imports and its start-up stages (gzip -9): ${sizes.map((s) => `${s.file} ${s.kib.toFixed(1)} KiB`).join(", ")}`);
 

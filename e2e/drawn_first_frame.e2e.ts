@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import { emailField } from "./support/app.ts";
 import { expect, test } from "./support/fixtures.ts";
 
-// What the build writes right after the drawn markup (see src/app/prerendered_frame.ts).
+// What the build writes right after the drawn markup (see src/app/startup/prerendered_frame.ts).
 const END_MARK = '<template data-first-frame-end=""></template>';
 
 /** Serves the page as the browser has it while its end is still on the way, and keeps the app's script back. */

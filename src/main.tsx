@@ -3,7 +3,7 @@
 // of them; the build preloads every stage, so none waits on the network for the one before.
 // React DOM, by far the longest to evaluate, comes first, then the app with its theme: a stage
 // of its own for the theme kept no key waiting less, and the two compress better as one file.
-import { afterNextFrame, nextTask } from "./app/next_task.ts";
+import { afterNextFrame, nextTask } from "./app/startup/next_task.ts";
 // The font faces are plain CSS: linked from the page itself, they load with it.
 import "./core/theme/fonts.ts";
 
@@ -12,5 +12,5 @@ if (container === null) throw new Error("The page has no #root element.");
 await afterNextFrame();
 await import("react-dom/client");
 await nextTask();
-const { startUp } = await import("./app/startup.tsx");
+const { startUp } = await import("./app/startup/startup.tsx");
 await startUp(container);

@@ -22,7 +22,7 @@ describe("the import floors", () => {
     ["src/features/audit/example.test.tsx", "../../app/providers.ts", /never imports src\/app/],
     ["src/core/widgets/testing/example.tsx", "../../../app/testing/render_screen.tsx", /The core imports neither/],
     ["src/l10n/example.ts", "../state/services.ts", /translations/],
-    ["src/example.ts", "./app/startup.tsx", /Only src\/main.tsx/],
+    ["src/example.ts", "./app/startup/startup.tsx", /Only src\/main.tsx/],
   ])("%s may not import %s", async (file, source, message) => {
     expect(await floorMessages(file, source)).toEqual([expect.stringMatching(message)]);
   });
@@ -34,7 +34,7 @@ describe("the import floors", () => {
     ["src/features/audit/example.tsx", "../evidence/evidence_screen.tsx"],
     ["src/features/audit/example.test.tsx", "../../app/testing/render_screen.tsx"],
     ["src/state/example.test.tsx", "../app/testing/render_screen.tsx"],
-    ["src/main.tsx", "./app/startup.tsx"],
+    ["src/main.tsx", "./app/startup/startup.tsx"],
     ["src/app/example.ts", "../features/audit/audit_screen.tsx"],
   ])("%s may import %s", async (file, source) => {
     expect(await floorMessages(file, source)).toEqual([]);

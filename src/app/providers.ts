@@ -6,10 +6,10 @@ import { SessionSignals } from "../core/auth/session_signals.ts";
 import { AppConfig } from "../core/config/app_config.ts";
 import { COMPILED_BUILD_SETTINGS } from "../core/config/build_settings.ts";
 import type { ApiClient } from "../core/network/api_client.ts";
-import { lazyModule } from "../core/network/lazy_module.ts";
+import { lazyModule } from "../core/startup/lazy_module.ts";
 import type { SanitizedDiagnostics } from "../core/network/sanitized_diagnostics.ts";
 import type { PlatformServices, PreferencesKeyValueStore } from "../core/platform/index.ts";
-import { deferredService, type AsyncService } from "../core/state/deferred_service.ts";
+import { deferredService, type AsyncService } from "./startup/deferred_service.ts";
 import { QuestionnaireExitGuard } from "../core/routing/questionnaire_exit_guard.ts";
 import { AppPreferences } from "../core/storage/app_preferences.ts";
 import { FileSessionRevocationMarker } from "../core/storage/session_revocation_marker.ts";
@@ -21,15 +21,15 @@ import { OrganizationGenerationController } from "../core/state/organization_gen
 import { organizationController } from "../features/organizations/organization_service.ts";
 import { appUpdates } from "../features/updates/app_updates_service.ts";
 import type { AppRouter, AppRouterOptions, SignInScreens } from "../core/routing/app_router.tsx";
-import { LoadedValue } from "../core/state/loaded_value.ts";
+import { LoadedValue } from "../core/startup/loaded_value.ts";
 import { signInScreens } from "./app_screens.ts";
-import { signInOrganizations } from "./sign_in_organizations.ts";
+import { signInOrganizations } from "./startup/sign_in_organizations.ts";
 import { RootNavigatorKey } from "../core/routing/root_navigator_key.ts";
 import { ThemeController } from "../core/theme/theme_controller.ts";
 import { TransientMessageService } from "../core/widgets/transient_message_service.ts";
 import { FileViewerRequests } from "../core/platform/file_viewer_requests.ts";
-import type * as PlatformFactoryModule from "./platform_factories.ts";
-import type * as ServiceFactoryModule from "./service_factories.ts";
+import type * as PlatformFactoryModule from "./startup/platform_factories.ts";
+import type * as ServiceFactoryModule from "./startup/service_factories.ts";
 import { bind, ServiceGraph, serviceEntry, type ServiceBinding, type ServiceEntry, type Substitution } from "../state/service_graph.ts";
 import {
   apiClient,
@@ -65,7 +65,7 @@ let platformFactories: typeof PlatformFactoryModule | null = null;
 let factories: ServiceFactories | null = null;
 
 const loadPlatform = lazyModule(async () => {
-  platformFactories = await import("./platform_factories.ts");
+  platformFactories = await import("./startup/platform_factories.ts");
   return platformFactories;
 });
 
@@ -75,7 +75,7 @@ const loadPlatform = lazyModule(async () => {
  * `deferredService` stand-ins.
  */
 export const loadServices = lazyModule(async () => {
-  const [platform, services] = await Promise.all([loadPlatform(), import("./service_factories.ts")]);
+  const [platform, services] = await Promise.all([loadPlatform(), import("./startup/service_factories.ts")]);
   factories = { ...platform, ...services };
 });
 

@@ -1,5 +1,5 @@
 import { AppError, AppErrorKind } from "./app_error.ts";
-import { SESSION_KEPT_OFFLINE_MESSAGE } from "./offline_message.ts";
+import { SESSION_KEPT_OFFLINE_MESSAGE } from "../startup/offline_message.ts";
 
 /** What the user reads when a failure carries no message of its own. */
 export const ACTION_FAILED_MESSAGE = "Не удалось выполнить действие. Повторите попытку.";

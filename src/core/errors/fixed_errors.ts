@@ -1,5 +1,5 @@
 import { AppError, AppErrorKind } from "./app_error.ts";
-import { SESSION_KEPT_OFFLINE_MESSAGE } from "./offline_message.ts";
+import { SESSION_KEPT_OFFLINE_MESSAGE } from "../startup/offline_message.ts";
 
 // Fixed errors of the network layer. Functions, so every failure is a fresh object with its own stack.
 export const fixedErrors = {

@@ -29,7 +29,7 @@ import type {
 import type * as ApiModels from "./api_models.ts";
 import { normalizeDownloadPath } from "./download_path.ts";
 import { MultipartBody } from "./multipart_body.ts";
-import { lazyModule } from "./lazy_module.ts";
+import { lazyModule } from "../startup/lazy_module.ts";
 import { isJsonObject } from "./json_object.ts";
 import { parseList, parseOne } from "./repository_parsing.ts";
 import type { AiStreamEvent, SseParser } from "./sse_parser.ts";

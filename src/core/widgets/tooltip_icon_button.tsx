@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactElement, type ReactNode } from "react";
 import IconButton from "@mui/material/IconButton";
 import type { TooltipProps } from "@mui/material/Tooltip";
+import { whenIdle } from "../startup/when_idle.ts";
 
 export interface TooltipIconButtonProps {
   icon: ReactNode;
@@ -19,9 +20,6 @@ let LoadedTooltip: TooltipComponent | null = null;
 let tooltipLoad: Promise<void> | null = null;
 const tooltipListeners = new Set<() => void>();
 
-/** How long an idle moment may be waited for before the tooltips load anyway. */
-const IDLE_WAIT_MS = 2000;
-
 /** Starts loading the tooltips, once; settles when they can be shown. Views render without them until then. */
 export function loadTooltips(): Promise<void> {
   tooltipLoad ??= import("@mui/material/Tooltip").then(
@@ -39,13 +37,7 @@ export function loadTooltips(): Promise<void> {
 function useTooltipsWhenIdle(): void {
   useEffect(() => {
     if (tooltipLoad !== null) return;
-    const start = () => void loadTooltips();
-    if (typeof window.requestIdleCallback === "function") {
-      const handle = window.requestIdleCallback(start, { timeout: IDLE_WAIT_MS });
-      return () => window.cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(start, 0);
-    return () => clearTimeout(timer);
+    return whenIdle(() => void loadTooltips());
   }, []);
 }
 

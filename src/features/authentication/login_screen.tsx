@@ -18,7 +18,7 @@ import { SignInUpdateButton } from "../updates/sign_in_update_button.tsx";
 import { SignInField } from "./sign_in_field.tsx";
 import { SafeErrorText, SignInColumn, TakenOverAlone } from "./sign_in_layout.tsx";
 import { signInMessage } from "./sign_in_messages.ts";
-import IdleCircularProgress from "../../core/widgets/idle_circular_progress.tsx";
+import IdleCircularProgress from "../../core/startup/stand_ins/idle_circular_progress.tsx";
 
 interface FieldErrors {
   readonly email: string | null;

@@ -6,7 +6,7 @@ import FormControl from "@mui/material/FormControl";
 import type { FormHelperTextProps } from "@mui/material/FormHelperText";
 import InputLabel from "@mui/material/InputLabel";
 import OutlinedInput from "@mui/material/OutlinedInput";
-import { IdleLoadedComponent } from "../../core/widgets/idle_loaded_component.tsx";
+import { IdleLoadedComponent } from "../../core/startup/idle_loaded_component.tsx";
 
 // A field shows its message only once the form has been sent, long after the first frame.
 const helperText = new IdleLoadedComponent<FormHelperTextProps>(() => import("@mui/material/FormHelperText"));

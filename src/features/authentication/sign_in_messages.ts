@@ -1,4 +1,4 @@
-import { SESSION_KEPT_OFFLINE_MESSAGE } from "../../core/errors/offline_message.ts";
+import { SESSION_KEPT_OFFLINE_MESSAGE } from "../../core/startup/offline_message.ts";
 
 /** The sign-in screens' own word for a lost connection: before sign-in there is no session to keep. */
 export const SIGN_IN_OFFLINE_MESSAGE = "Нет соединения с сервером. Проверьте подключение и повторите попытку.";

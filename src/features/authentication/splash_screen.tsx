@@ -3,7 +3,7 @@ import Typography from "@mui/material/Typography";
 import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
 import { ComplianceIconTile } from "../../core/widgets/compliance_icon_tile.tsx";
 import { SignInScaffold } from "../../core/widgets/scaffold_frame.tsx";
-import IdleCircularProgress from "../../core/widgets/idle_circular_progress.tsx";
+import IdleCircularProgress from "../../core/startup/stand_ins/idle_circular_progress.tsx";
 
 /** "/splash": shown while the start-up check or a restore runs. */
 export function SplashScreen() {

@@ -1,4 +1,4 @@
-import type { LoadedValue } from "../../core/state/loaded_value.ts";
+import type { LoadedValue } from "../../core/startup/loaded_value.ts";
 import { serviceEntry } from "../../state/service_graph.ts";
 import type { AppUpdates } from "./app_updates.ts";
 

@@ -12,7 +12,7 @@ import { QuestionnaireExitGuard } from "../../core/routing/questionnaire_exit_gu
 import { RootNavigatorKey } from "../../core/routing/root_navigator_key.ts";
 import { StateHolder } from "../../core/state/observable_state.ts";
 import { AppUpdates } from "./app_updates.ts";
-import { LoadedValue } from "../../core/state/loaded_value.ts";
+import { LoadedValue } from "../../core/startup/loaded_value.ts";
 import { AutomaticAppUpdates } from "./automatic_updates.tsx";
 import { offerFixture } from "./testing_offers.ts";
 

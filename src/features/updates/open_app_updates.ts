@@ -1,5 +1,5 @@
 import type { QuestionnaireExitGuard } from "../../core/routing/questionnaire_exit_guard.ts";
-import type { LoadedValue } from "../../core/state/loaded_value.ts";
+import type { LoadedValue } from "../../core/startup/loaded_value.ts";
 import type { AppUpdates } from "./app_updates.ts";
 import type { UpdateDialogContext } from "./update_dialog_context.tsx";
 

@@ -9,7 +9,7 @@ import { QuestionnaireExitGuard } from "../../core/routing/questionnaire_exit_gu
 import { AppUpdateButton } from "./app_update_button.tsx";
 import { AppUpdateSettingsRow } from "./app_update_settings_row.tsx";
 import { AppUpdates, UpdateFailure, type UpdateOffer } from "./app_updates.ts";
-import { LoadedValue } from "../../core/state/loaded_value.ts";
+import { LoadedValue } from "../../core/startup/loaded_value.ts";
 import { offerFixture } from "./testing_offers.ts";
 
 const offer = offerFixture({ bytes: 2_460_000, notes: "Быстрее загрузка." });

@@ -1,7 +1,7 @@
-import type { AuthOrganizations } from "../core/auth/auth_controller.ts";
-import { organizationController } from "../features/organizations/organization_service.ts";
-import type { ServiceGraph } from "../state/service_graph.ts";
-import { organizationGeneration } from "../state/services.ts";
+import type { AuthOrganizations } from "../../core/auth/auth_controller.ts";
+import { organizationController } from "../../features/organizations/organization_service.ts";
+import type { ServiceGraph } from "../../state/service_graph.ts";
+import { organizationGeneration } from "../../state/services.ts";
 
 /**
  * The organization selection as the sign-in steps use it, before or after its code has come with

@@ -1,15 +1,8 @@
 // Parts of the toolkit that no first frame needs, whose code loads once the page is idle after
 // its first frame instead of with the first script (the build puts these stand-ins in their place,
-// see scripts/deferred_toolkit_parts.ts).
+// see scripts/build/deferred_toolkit_parts.ts).
 import { lazy, useEffect, useSyncExternalStore, type ComponentType, type LazyExoticComponent } from "react";
-
-/** How long an idle moment may be waited for before the code loads anyway. */
-const IDLE_WAIT_MS = 2_000;
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
-  else setTimeout(work, 0);
-}
+import { whenIdle } from "./when_idle.ts";
 
 /** A promise-like that hands over its value at once, so that a lazy component need not wait a turn. */
 function settledWith<T>(value: T): PromiseLike<T> {

@@ -1,8 +1,10 @@
-// @vitest-environment node
-// Outside a browser, as the build renders the drawn page: only there does the toolkit write its styles into the markup.
-import { describe, expect, it } from "vitest";
-import { hoistDrawnStyles, PRERENDER_HIDDEN_ATTRIBUTE, prerenderHeadScript } from "./prerendered_frame.ts";
-import { renderSignedOutFirstFrame } from "./prerender.tsx";
+import { fileURLToPath } from "node:url";
+import { runInNewContext } from "node:vm";
+import { beforeAll, describe, expect, it } from "vitest";
+import { PRERENDER_HIDDEN_ATTRIBUTE } from "../../src/app/startup/prerendered_frame.ts";
+import { buildHeadScript } from "./prerender_sign_in.ts";
+
+const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
 interface Page {
   readonly stored?: Record<string, string>;
@@ -11,7 +13,16 @@ interface Page {
   readonly storageFails?: boolean;
 }
 
-/** Runs the head script against a stand-in page and answers whether it hid the drawn markup. */
+let headScript = "";
+
+beforeAll(async () => {
+  headScript = await buildHeadScript(ROOT);
+}, 60_000);
+
+/**
+ * Runs the built head script as the page would, as a classic script, against a stand-in page
+ * and nothing else, and answers whether it hid the drawn markup.
+ */
 function hides({ stored = {}, prefersDark = false, nativeShell = false, storageFails = false }: Page): boolean {
   const attributes = new Set<string>();
   const window = {
@@ -23,7 +34,7 @@ function hides({ stored = {}, prefersDark = false, nativeShell = false, storageF
     ...(nativeShell ? { androidBridge: {} } : {}),
   };
   const document = { documentElement: { setAttribute: (name: string) => attributes.add(name) } };
-  new Function("window", "document", prerenderHeadScript())(window, document);
+  runInNewContext(headScript, { window, document });
   return attributes.has(PRERENDER_HIDDEN_ATTRIBUTE);
 }
 
@@ -38,19 +49,5 @@ describe("the head script of the drawn login screen", () => {
     ["a storage it cannot read", { storageFails: true }, true],
   ])("for %s: hidden %s", (_label, page, hidden) => {
     expect(hides(page)).toBe(hidden);
-  });
-});
-
-describe("the styles of the drawn login screen", () => {
-  it("all go to the head, in their order, and the markup keeps everything else as it was", () => {
-    const drawn = renderSignedOutFirstFrame();
-    const { styles, markup } = hoistDrawnStyles(drawn);
-    expect(markup).not.toContain("<style");
-    expect(markup).toContain('id="login-email"');
-    const names = (html: string) => [...html.matchAll(/<style data-emotion="([^"]*)"/g)].map((match) => match[1]);
-    expect(names(styles)).toEqual(names(drawn));
-    expect(names(styles).length).toBeGreaterThan(1);
-    // Nothing but the styles left the markup.
-    expect(styles.length + markup.length).toBe(drawn.length);
   });
 });

@@ -2,7 +2,7 @@
 // needs its code: it comes when the page is idle, and a press made before goes without a ripple.
 import { forwardRef, type ComponentType, type RefAttributes } from "react";
 import type { TouchRippleActions, TouchRippleProps } from "@mui/material/ButtonBase/TouchRipple";
-import { IdleLoadedComponent, useIdleLoaded } from "./idle_loaded_component.tsx";
+import { IdleLoadedComponent, useIdleLoaded } from "../idle_loaded_component.tsx";
 
 type RippleProps = TouchRippleProps & RefAttributes<TouchRippleActions>;
 

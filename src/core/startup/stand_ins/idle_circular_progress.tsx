@@ -1,9 +1,9 @@
 // The toolkit's spinner. No first frame turns one (a button shows it only while busy, and the
 // splash can do without it for the moment its code takes), so its code comes when the page is
 // idle rather than with the first script; its place is kept until then. In the build it also
-// stands in for the spinner of the toolkit's buttons (see scripts/deferred_toolkit_parts.ts).
+// stands in for the spinner of the toolkit's buttons (see scripts/build/toolkit_stand_ins.ts).
 import type { CircularProgressProps } from "@mui/material/CircularProgress";
-import { IdleLoadedComponent, useIdleLoaded } from "./idle_loaded_component.tsx";
+import { IdleLoadedComponent, useIdleLoaded } from "../idle_loaded_component.tsx";
 
 const progress = new IdleLoadedComponent<CircularProgressProps>(() => import("@mui/material/CircularProgress"));
 

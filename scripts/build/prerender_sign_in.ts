@@ -1,9 +1,10 @@
 // Draws the login screen of a signed-out start into the built page, with the head script that
-// hides it when a start will not show it (see src/app/prerendered_frame.ts).
+// hides it when a start will not show it (see src/app/startup/prerendered_frame.ts).
 import { dirname, join } from "node:path";
-import { createServer, type Plugin, type Rollup } from "vite";
-import type * as Prerender from "../src/app/prerender.tsx";
-import { hoistDrawnStyles, PRERENDER_END_MARK, PRERENDER_HIDDEN_STYLE, PRERENDER_SCRIPT_FILE, prerenderHeadScript } from "../src/app/prerendered_frame.ts";
+import { build, createServer, type Plugin } from "vite";
+import type * as Prerender from "../../src/app/startup/prerender.tsx";
+import { hoistDrawnStyles, PRERENDER_END_MARK, PRERENDER_HIDDEN_STYLE, PRERENDER_SCRIPT_FILE } from "../../src/app/startup/prerendered_frame.ts";
+import { startupChunks } from "./startup_chunks.ts";
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 
@@ -11,27 +12,37 @@ const ROOT_ELEMENT = '<div id="root"></div>';
 async function renderFirstFrame(configFile: string): Promise<string> {
   const server = await createServer({ configFile, root: dirname(configFile), mode: "production", logLevel: "warn", appType: "custom", server: { middlewareMode: true, hmr: false, ws: false } });
   try {
-    const module = (await server.ssrLoadModule("/src/app/prerender.tsx")) as typeof Prerender;
+    const module = (await server.ssrLoadModule("/src/app/startup/prerender.tsx")) as typeof Prerender;
     return module.renderSignedOutFirstFrame();
   } finally {
     await server.close();
   }
 }
 
+const HEAD_SCRIPT_ENTRY = "src/app/startup/first_frame.ts";
+
 /**
- * The chunks the entry's start-up loads: what the entry imports, then the stages it loads itself
- * (its own dynamic imports) in the order it asks for them, each with what it imports.
+ * The head script, bundled on its own as a classic script with what it imports: whatever helper
+ * its code comes to call is then in it, as in any other bundle.
  */
-export function startupChunks(entry: Rollup.OutputChunk, bundle: Rollup.OutputBundle): string[] {
-  const files = new Set<string>();
-  const visit = (fileName: string) => {
-    const chunk = bundle[fileName];
-    if (files.has(fileName) || chunk === undefined || chunk.type !== "chunk") return;
-    for (const imported of chunk.imports) visit(imported);
-    files.add(fileName);
-  };
-  for (const file of [...entry.imports, ...entry.dynamicImports]) visit(file);
-  return [...files];
+export async function buildHeadScript(projectRoot: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: projectRoot,
+    publicDir: false,
+    logLevel: "warn",
+    build: {
+      write: false,
+      target: "es2022",
+      minify: true,
+      reportCompressedSize: false,
+      lib: { entry: join(projectRoot, HEAD_SCRIPT_ENTRY), formats: ["iife"], name: "ordalisFirstFrame" },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((each) => ("output" in each ? each.output : []));
+  const chunks = outputs.filter((each) => each.type === "chunk");
+  if (chunks.length !== 1 || outputs.length !== 1) throw new Error(`The head script must build into one script, not ${outputs.map((each) => each.fileName).join(", ")}.`);
+  return chunks[0]!.code;
 }
 
 /** Draws into the app's own page only; another page built with this configuration is left as it is. */
@@ -44,9 +55,9 @@ export function prerenderSignIn(configFile: string): Plugin {
     configResolved(config) {
       appBuild = config.root === projectRoot;
     },
-    buildStart() {
+    async buildStart() {
       if (!appBuild) return;
-      this.emitFile({ type: "asset", fileName: PRERENDER_SCRIPT_FILE, source: prerenderHeadScript() });
+      this.emitFile({ type: "asset", fileName: PRERENDER_SCRIPT_FILE, source: await buildHeadScript(projectRoot) });
     },
     async transformIndexHtml(html, context) {
       if (!appBuild || context.filename !== join(projectRoot, "index.html")) return html;

@@ -2,7 +2,7 @@
 // frame has one, so its code comes when the page is idle; a field drawn before waits for it.
 import type { TextareaAutosizeProps } from "@mui/material/TextareaAutosize";
 import type { RefAttributes } from "react";
-import { IdleLoadedComponent } from "./idle_loaded_component.tsx";
+import { IdleLoadedComponent } from "../idle_loaded_component.tsx";
 
 const textarea = new IdleLoadedComponent<TextareaAutosizeProps & RefAttributes<HTMLTextAreaElement>>(() => import("@mui/material/TextareaAutosize"));
 

@@ -1,14 +1,14 @@
 // The login screen as the first frame of a signed-out start draws it, rendered at build time
 // into the page, so that the form is on screen before any script has run. The page's script
-// then takes the markup over as it stands (see main.tsx).
-import { createAppGraph } from "./providers.ts";
+// then takes the markup over as it stands (see src/main.tsx).
+import { createAppGraph } from "../providers.ts";
 import { StrictMode } from "react";
 import { renderToString } from "react-dom/server";
-import type { PreferencesKeyValueStore } from "../core/platform/index.ts";
-import { AppPreferences } from "../core/storage/app_preferences.ts";
-import type { SessionStore } from "../core/storage/secure_session_store.ts";
-import { preferences, sessionStore } from "../state/services.ts";
-import { ServiceGraph } from "../state/service_graph.ts";
+import type { PreferencesKeyValueStore } from "../../core/platform/index.ts";
+import { AppPreferences } from "../../core/storage/app_preferences.ts";
+import type { SessionStore } from "../../core/storage/secure_session_store.ts";
+import { preferences, sessionStore } from "../../state/services.ts";
+import { ServiceGraph } from "../../state/service_graph.ts";
 import { startupElement } from "./startup.tsx";
 
 const unavailable = () => Promise.reject(new Error("Nothing is stored at build time."));

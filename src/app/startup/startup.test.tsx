@@ -1,20 +1,20 @@
-import { createAppGraph } from "./providers.ts";
+import { createAppGraph } from "../providers.ts";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AuthPhase } from "../core/auth/auth_state.ts";
-import { LOCAL_BUILD_SETTINGS } from "../core/config/build_settings.ts";
-import { fakePlatformServices } from "../core/platform/testing/fake_platform_services.ts";
-import { AppRoutes } from "../core/routing/app_routes.ts";
-import { THEME_MODE_KEY, ThemeMode } from "../core/storage/app_preferences.ts";
-import { apiClient, authController, buildSettings, platformServices, themeController } from "../state/services.ts";
-import { appRouter, appRouterOptions } from "./providers.ts";
-import { ServiceGraph } from "../state/service_graph.ts";
+import { AuthPhase } from "../../core/auth/auth_state.ts";
+import { LOCAL_BUILD_SETTINGS } from "../../core/config/build_settings.ts";
+import { fakePlatformServices } from "../../core/platform/testing/fake_platform_services.ts";
+import { AppRoutes } from "../../core/routing/app_routes.ts";
+import { THEME_MODE_KEY, ThemeMode } from "../../core/storage/app_preferences.ts";
+import { apiClient, authController, buildSettings, platformServices, themeController } from "../../state/services.ts";
+import { appRouter, appRouterOptions } from "../providers.ts";
+import { ServiceGraph } from "../../state/service_graph.ts";
 import { renderSignedOutFirstFrame } from "./prerender.tsx";
 import { PRERENDER_HIDDEN_ATTRIBUTE } from "./prerendered_frame.ts";
 import { firstFrameIsPrerendered, prepareFirstFrame, startApp, startupElement } from "./startup.tsx";
-import { never } from "./testing/scripted_app.tsx";
-import { scriptedGraph } from "./testing/scripted_graph.ts";
+import { never } from "../testing/scripted_app.tsx";
+import { scriptedGraph } from "../testing/scripted_graph.ts";
 
 function graphWith(settings: Record<string, string | undefined>) {
   return createAppGraph([ServiceGraph.substitute(buildSettings, settings), ServiceGraph.substitute(platformServices, fakePlatformServices())]);

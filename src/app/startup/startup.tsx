@@ -1,17 +1,17 @@
 import { startTransition, StrictMode, type ReactElement } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
-import { AuthPhase, AuthState } from "../core/auth/auth_state.ts";
-import { AppTheme } from "../core/theme/app_theme.tsx";
-import { resolveBrightness, systemPrefersDark } from "../core/theme/app_theme_provider.tsx";
-import { Brightness } from "../core/theme/color_schemes.ts";
+import { AuthPhase, AuthState } from "../../core/auth/auth_state.ts";
+import { AppTheme } from "../../core/theme/app_theme.tsx";
+import { resolveBrightness, systemPrefersDark } from "../../core/theme/app_theme_provider.tsx";
+import { Brightness } from "../../core/theme/color_schemes.ts";
 import { PRERENDER_HIDDEN_ATTRIBUTE } from "./prerendered_frame.ts";
-import { OrdalisApp } from "./app.tsx";
-import { ConfigurationErrorPage } from "./configuration_error_page.tsx";
-import { appConfig, authController, themeController } from "../state/services.ts";
+import { OrdalisApp } from "../app.tsx";
+import { ConfigurationErrorPage } from "../configuration_error_page.tsx";
+import { appConfig, authController, themeController } from "../../state/services.ts";
 import { nextTask } from "./next_task.ts";
-import { appRouter, createAppGraph, startLoadingRouteTable } from "./providers.ts";
-import { type ServiceGraph } from "../state/service_graph.ts";
-import { ServiceGraphProvider } from "../state/service_context.tsx";
+import { appRouter, createAppGraph, startLoadingRouteTable } from "../providers.ts";
+import { type ServiceGraph } from "../../state/service_graph.ts";
+import { ServiceGraphProvider } from "../../state/service_context.tsx";
 
 /**
  * How long the first frame waits for the start-up check to decide what it can on the device and

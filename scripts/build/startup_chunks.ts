@@ -31,3 +31,19 @@ export function startupChunkGroups(entryFile: string): { debugName: string; name
     priority: MAX_STAGES + 1 - index,
   }));
 }
+
+/**
+ * The chunks the entry's start-up loads: what the entry imports, then the stages it loads itself
+ * (its own dynamic imports) in the order it asks for them, each with what it imports.
+ */
+export function startupChunks(entry: Rollup.OutputChunk, bundle: Rollup.OutputBundle): string[] {
+  const files = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (files.has(fileName) || chunk === undefined || chunk.type !== "chunk") return;
+    for (const imported of chunk.imports) visit(imported);
+    files.add(fileName);
+  };
+  for (const file of [...entry.imports, ...entry.dynamicImports]) visit(file);
+  return [...files];
+}

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { OrganizationGenerationController } from "../core/state/organization_generation.ts";
-import type { OrganizationController } from "../features/organizations/organization_controller.ts";
-import { organizationController } from "../features/organizations/organization_service.ts";
-import { bind, ServiceGraph } from "../state/service_graph.ts";
-import { organizationGeneration } from "../state/services.ts";
+import { OrganizationGenerationController } from "../../core/state/organization_generation.ts";
+import type { OrganizationController } from "../../features/organizations/organization_controller.ts";
+import { organizationController } from "../../features/organizations/organization_service.ts";
+import { bind, ServiceGraph } from "../../state/service_graph.ts";
+import { organizationGeneration } from "../../state/services.ts";
 import { signInOrganizations } from "./sign_in_organizations.ts";
 
 /** A graph whose organization controller's code comes when the test lets it. */

@@ -2,11 +2,13 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { shouldForwardProp } from "@mui/system/createStyled";
+import type { Plugin } from "vite";
 import { describe, expect, it } from "vitest";
-import { appSources } from "../src/core/testing/app_sources.ts";
-import isPropValid from "../src/core/theme/toolkit_prop_forwarding.ts";
+import { appSources } from "../../src/core/testing/app_sources.ts";
+import isPropValid from "../../src/core/startup/stand_ins/toolkit_prop_forwarding.ts";
+import { STAND_INS, toolkitStandIns } from "./toolkit_stand_ins.ts";
 
-const TOOLKIT = fileURLToPath(new URL("../node_modules/@mui/material", import.meta.url));
+const TOOLKIT = fileURLToPath(new URL("../../node_modules/@mui/material", import.meta.url));
 
 /** Each `styled('tag', …)` call of a file with its arguments, read up to the matching parenthesis. */
 function styledHtmlCalls(code: string): string[] {
@@ -66,5 +68,49 @@ describe("the container-query helpers left out of the build", () => {
       // The toolkit's shorthand: an `sx` key of "@" alone, or of "@" and a breakpoint or a width.
       expect(code, file).not.toMatch(/[{,]\s*["'`]@(?:(?:xs|sm|md|lg|xl|\d)[^"'`]*)?["'`]\s*:/);
     }
+  });
+});
+
+type Hook = (this: unknown, ...args: unknown[]) => unknown;
+
+/** Runs an app build through the plugin that resolves only the imports given, and answers how it ended. */
+function buildResolving(imports: readonly { readonly source: string; readonly importer: string }[]): string {
+  const root = fileURLToPath(new URL("../..", import.meta.url)).replace(/[\\/]$/, "");
+  const plugin = toolkitStandIns(join(root, "vite.config.ts"));
+  const hook = (name: keyof Plugin) => plugin[name] as Hook;
+  const context = {
+    error(message: string): never {
+      throw new Error(message);
+    },
+  };
+  hook("configResolved").call(context, { root });
+  hook("buildStart").call(context);
+  for (const { source, importer } of imports) hook("resolveId").call(context, source, importer);
+  hook("transform").call(context, "", join(root, "node_modules/hoist-non-react-statics/dist/index.js"));
+  try {
+    hook("buildEnd").call(context);
+    return "built";
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
+describe("the toolkit's stand-ins", () => {
+  const TOOLKIT_IMPORTERS: Record<string, string> = {
+    "./TouchRipple.mjs": "ButtonBase/ButtonBase.mjs",
+    "../CircularProgress/index.mjs": "IconButton/IconButton.mjs",
+    "../TextareaAutosize/index.mjs": "InputBase/InputBase.mjs",
+    "./stringifyTheme.mjs": "styles/createThemeNoVars.mjs",
+    "@emotion/is-prop-valid": "../../@emotion/styled/base/dist/emotion-styled-base.browser.esm.js",
+    "../cssContainerQueries/index.mjs": "../../@mui/system/createTheme/createTheme.js",
+    "./createThemeWithVars.mjs": "styles/index.mjs",
+    "./ThemeProviderWithVars.mjs": "styles/ThemeProvider.mjs",
+  };
+  const everyImport = STAND_INS.map(({ source }) => ({ source, importer: join(TOOLKIT, TOOLKIT_IMPORTERS[source]!) }));
+
+  it("fail the build, naming the stand-in and the import, when one replaced nothing", () => {
+    expect(buildResolving(everyImport)).toBe("built");
+    const renamed = everyImport.filter(({ source }) => source !== "./TouchRipple.mjs");
+    expect(buildResolving(renamed)).toMatch(/The stand-in \S+idle_touch_ripple\.tsx replaced nothing: .*"\.\/TouchRipple\.mjs"/);
   });
 });
