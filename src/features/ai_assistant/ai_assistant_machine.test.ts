@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
+import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";
 import { AiConversationDto, AiRequestDto } from "../../core/network/api_models/ai_models.ts";
 import type { OrganizationSummaryDto } from "../../core/network/api_models.ts";
 import { sampleJson } from "../../core/network/api_models/samples.ts";
@@ -36,7 +37,7 @@ function fakeServer() {
     conversations: vi.fn(async () => [conversation("conv-a"), conversation("conv-b")]),
     conversation: vi.fn((_o: string, id: string) => answer("conversation", () => conversation(id, [{ role: "user", content: `Вопрос в ${id}` }]))),
     createConversation: vi.fn(async (_o: string, title: string) => conversation(title)),
-    sendAiMessage: vi.fn((args: { conversationId: string }) => answer("sendAiMessage", () => request(`req-${++sent}`, "queued", args.conversationId))),
+    sendAiMessage: vi.fn((args: { conversationId: string; idempotencyKey?: string }) => answer("sendAiMessage", () => request(`req-${++sent}`, "queued", args.conversationId))),
     aiRequest: vi.fn((_o: string, conversationId: string, id: string) => answer("aiRequest", () => request(id, "completed", conversationId))),
     cancelAi: vi.fn((_o: string, _c: string, held: AiRequestDto) => answer("cancelAi", () => request(held.id, "cancelled", held.conversationId))),
     retryAi: vi.fn((_o: string, _c: string, held: AiRequestDto) => answer("retryAi", () => request(held.id, "queued", held.conversationId))),
@@ -224,5 +225,47 @@ describe("the assistant's machine", () => {
       await settle();
       expect([s.machine.input.state, isAiBusy(s.state())]).toEqual([typed === "" ? "Вопрос" : typed, false]);
     }
+  });
+
+  const offline = () => new AppError(AppErrorKind.offline, "Нет соединения.", "offline");
+  const keyOf = (s: ReturnType<typeof setup>, call: number) => s.server.sendAiMessage.mock.calls[call]![0]!.idempotencyKey;
+
+  it("follows a question the server stored though its answer never came, asking again under the same key", async () => {
+    const s = setup();
+    await followingA(s);
+    s.server.sendAiMessage.mockRejectedValueOnce(offline());
+    s.server.conversation.mockResolvedValueOnce(conversation("conv-a", [{ role: "user", content: "Вопрос в conv-a" }, { role: "user", content: "Второй вопрос" }]));
+    void s.machine.send("Второй вопрос");
+    await settle();
+    expect(s.server.sendAiMessage).toHaveBeenCalledTimes(3);
+    expect(keyOf(s, 2)).toBe(keyOf(s, 1));
+    expect([s.state().currentRequest?.id, s.state().errorMessage, s.machine.input.state]).toEqual(["req-2", null, ""]);
+    expect(s.server.streamAiEvents).toHaveBeenLastCalledWith(expect.objectContaining({ requestId: "req-2" }));
+  });
+
+  it("gives back a question the conversation does not hold, and repeats its key only for the same text there", async () => {
+    const s = setup();
+    await followingA(s);
+    s.server.sendAiMessage.mockRejectedValueOnce(offline());
+    void s.machine.send("Второй вопрос");
+    await settle();
+    expect([s.server.sendAiMessage.mock.calls.length, s.machine.input.state, s.state().errorMessage]).toEqual([2, "Второй вопрос", "Нет соединения."]);
+    s.server.sendAiMessage.mockRejectedValueOnce(new AppError(AppErrorKind.serverUnavailable, "Сервер недоступен.", "server"));
+    void s.machine.send();
+    await settle();
+    void s.machine.send("Другой вопрос");
+    await settle();
+    expect(keyOf(s, 2)).toBe(keyOf(s, 1));
+    expect(keyOf(s, 3)).not.toBe(keyOf(s, 1));
+  });
+
+  it("follows a stored question whose conversation could not be read, and keeps it out of the input", async () => {
+    const s = setup();
+    await followingA(s);
+    s.server.conversation.mockRejectedValueOnce(offline());
+    void s.machine.send("Второй вопрос");
+    await settle();
+    expect([s.state().currentRequest?.id, s.state().errorMessage, s.machine.input.state]).toEqual(["req-2", "Нет соединения.", ""]);
+    expect(s.server.streamAiEvents).toHaveBeenLastCalledWith(expect.objectContaining({ requestId: "req-2" }));
   });
 });

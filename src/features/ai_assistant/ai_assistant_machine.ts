@@ -8,10 +8,10 @@ import { AiAssistantRuns } from "./ai_assistant_runs.ts";
 import * as transitions from "./ai_assistant_state.ts";
 import type { AiAssistantState, AiFollow } from "./ai_assistant_state.ts";
 import type { AiProposal } from "./ai_result.ts";
+import { AiQuestionSender } from "./ai_question_sender.ts";
 import { AiRequestActions } from "./ai_request_actions.ts";
 import { isAiTerminalStatus } from "./ai_stream_state.ts";
 import { AiStreamFollower } from "./ai_stream_follower.ts";
-import { suggestedTitle } from "./ai_value_text.ts";
 
 export class AiAssistantMachine {
   readonly #ports: AiAssistantPorts;
@@ -20,6 +20,7 @@ export class AiAssistantMachine {
   readonly #input = new StateHolder("");
   readonly #stream: AiStreamFollower;
   readonly #actions: AiRequestActions;
+  readonly #sender: AiQuestionSender;
   // The last request sent in each conversation of the bound organization, until seen ended.
   readonly #sentRequests = new Map<string, AiRequestDto>();
   readonly #writes = new OneWritePerObject();
@@ -30,6 +31,14 @@ export class AiAssistantMachine {
     this.#runs = new AiAssistantRuns(ports.capture);
     this.#stream = new AiStreamFollower(ports.server, this.#runs);
     this.#actions = new AiRequestActions({ server: ports.server, runs: this.#runs, stream: this.#stream, prompts: () => this.#prompts, notify: ports.notify });
+    this.#sender = new AiQuestionSender({
+      server: ports.server,
+      runs: this.#runs,
+      stream: this.#stream,
+      input: this.#input,
+      sentRequests: this.#sentRequests,
+      createConversation: (suggested) => this.#createConversationWithNotice(suggested),
+    });
   }
 
   get state(): ReadableState<AiAssistantState> {
@@ -120,7 +129,7 @@ export class AiAssistantMachine {
 
   /** One send at a time; the answer streams after it, while a new question may already be asked. */
   async send(question?: string): Promise<void> {
-    const sent = await this.#writes.run("send", () => this.#deliver(question));
+    const sent = await this.#writes.run("send", () => this.#sender.deliver(question));
     if (sent) await this.#stream.listen(sent);
   }
 
@@ -174,41 +183,5 @@ export class AiAssistantMachine {
     if (!runs.isLive(run)) return null;
     await this.#loadConversations(run);
     return runs.isLive(run) ? this.select(created) : null;
-  }
-
-  /** Sends the question; answers the request to follow once it has landed in the conversation still shown. */
-  async #deliver(question: string | undefined): Promise<FollowedRequest | null> {
-    const runs = this.#runs;
-    const text = (question ?? this.#input.state).trim();
-    const run = runs.begin();
-    if (text === "" || run === null || transitions.isAiBusy(runs.state.state)) return null;
-    const conversation = runs.state.state.selectedConversation ?? (await this.#createConversationWithNotice(suggestedTitle(text)));
-    if (conversation === null || !runs.isLive(run)) return null;
-    // The previous request's stream stops here, so none of its late events reach the new request.
-    await this.#stream.stop();
-    if (!runs.isLive(run)) return null;
-    this.#input.set("");
-    this.#stream.forget();
-    runs.update((s) => transitions.sending(s, conversation.id));
-    const { follow } = runs.state.state;
-    const release = runs.holdBusy(run);
-    const { server } = this.#ports;
-    try {
-      const request = await server.sendAiMessage({ conversationId: conversation.id, message: text, organizationId: run.scope.organizationId });
-      if (runs.isLive(run)) this.#sentRequests.set(conversation.id, request);
-      if (!runs.isFollowing(run, follow)) return null;
-      const withMessage = await server.conversation(run.scope.organizationId, conversation.id);
-      if (!runs.isFollowing(run, follow)) return null;
-      runs.update((s) => transitions.sendLanded(s, follow, request, withMessage));
-      return { run, follow: runs.state.state.follow, request };
-    } catch (error) {
-      if (!runs.isFollowing(run, follow)) return null;
-      runs.fail(run, follow, error);
-      // The question is not lost: it comes back unless something new was typed meanwhile.
-      if (this.#input.state === "") this.#input.set(text);
-      return null;
-    } finally {
-      release();
-    }
   }
 }
