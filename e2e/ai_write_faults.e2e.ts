@@ -55,3 +55,16 @@ test("a stored question whose conversation could not be read is followed all the
   await ask(page, QUESTION);
   await expectAnsweredOnce(page, await signedInApi(api, DEMO_ACCOUNTS.owner), conversationId);
 });
+
+test("a decision whose answer was dropped shows the decision the server stored", async ({ page, control }) => {
+  await openAssistant(page);
+  await askFirst(page, "Почему нужна проверка политики?");
+  const proposal = page.getByTestId("ai-proposal");
+  await expect(proposal.getByText("Ожидает решения")).toBeVisible();
+  await control.addFault({ kind: "drop", path: `${CONVERSATIONS}*`, method: "POST", count: 1 });
+  await proposal.getByRole("button", { name: "Отклонить" }).click();
+  await page.getByRole("dialog", { name: "Отклонить предложение?" }).getByRole("button", { name: "Отклонить" }).click();
+  await expect(proposal.getByText("Ожидает решения")).toHaveCount(0);
+  await expect(proposal.getByRole("button")).toHaveCount(0);
+  await expect(page.getByRole("alert")).toHaveCount(0);
+});

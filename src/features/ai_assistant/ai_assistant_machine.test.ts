@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";
 import { AiConversationDto, AiRequestDto } from "../../core/network/api_models/ai_models.ts";
 import type { OrganizationSummaryDto } from "../../core/network/api_models.ts";
+import type { JsonObject } from "../../core/network/api_models/contract_types.ts";
 import { sampleJson } from "../../core/network/api_models/samples.ts";
 import type { AiStreamEvent } from "../../core/network/sse_parser.ts";
 import { deferred, type Deferred } from "../../core/testing/deferred.ts";
@@ -267,5 +268,28 @@ describe("the assistant's machine", () => {
     await settle();
     expect([s.state().currentRequest?.id, s.state().errorMessage, s.machine.input.state]).toEqual(["req-2", "Нет соединения.", ""]);
     expect(s.server.streamAiEvents).toHaveBeenLastCalledWith(expect.objectContaining({ requestId: "req-2" }));
+  });
+
+  /** Request req-1 finished, its one proposal in `status`. */
+  const answeredWith = (status: string) => {
+    const sample = AiRequestDto.fromJson(sampleJson("AiRequestDto"));
+    const proposals = (sample.result!["proposals"] as JsonObject[]).map((p) => ({ ...p, status }));
+    return AiRequestDto.fromJson(sampleJson("AiRequestDto", { id: "req-1", conversation_id: "conv-a", result: { ...sample.result!, proposals } }));
+  };
+
+  it.each([
+    ["stored: nothing to say", "rejected", null],
+    ["not stored: the failure is said", "pending", "Нет соединения."],
+  ])("reads the request again after a decision whose answer was lost; %s", async (_name, stored, banner) => {
+    const s = setup();
+    await followingA(s);
+    s.server.aiRequest.mockResolvedValueOnce(answeredWith("pending"));
+    s.streams.at(-1)!.push(event("completed"));
+    await settle();
+    s.server.decideProposal.mockRejectedValueOnce(offline());
+    s.server.aiRequest.mockResolvedValueOnce(answeredWith(stored));
+    await s.machine.decideProposal((answeredWith("pending").result!["proposals"] as JsonObject[])[0]!, false, "Поле");
+    expect([s.server.aiRequest.mock.calls.length, s.state().errorMessage]).toEqual([2, banner]);
+    expect((s.state().currentRequest!.result!["proposals"] as JsonObject[])[0]!["status"]).toBe(stored);
   });
 });

@@ -1,10 +1,12 @@
 // What the user does with the followed request: cancel or retry it, decide on its proposals and
-// rate its answer. One action per object at a time. Plain: no React here.
+// rate its answer. One action per object at a time; after a decision whose outcome is unknown, or
+// refused as outdated, the request is read again. Plain: no React here.
+import { reloadAfterFailedWrite, writeOutcomeUnknown } from "../../core/errors/write_outcome.ts";
 import { OneWritePerObject } from "../../state/one_write_per_object.ts";
 import type { AiAssistantPrompts, AiAssistantServer, FollowedRequest } from "./ai_assistant_ports.ts";
 import type { AiAssistantRuns } from "./ai_assistant_runs.ts";
 import { cancelLanded, retryLanded } from "./ai_assistant_state.ts";
-import type { AiProposal } from "./ai_result.ts";
+import { proposalStatus, type AiProposal } from "./ai_result.ts";
 import type { AiStreamFollower } from "./ai_stream_follower.ts";
 
 export interface AiRequestActionPorts {
@@ -61,6 +63,13 @@ export class AiRequestActions {
         if (!runs.isLive(run)) return;
         await stream.refresh(run, follow, conversation.id, held.id);
       } catch (error) {
+        if (!runs.isLive(run)) return;
+        if (reloadAfterFailedWrite(error)) {
+          await stream.refresh(run, follow, conversation.id, held.id);
+          // Only the answer was lost: the request read again holds the decision as asked.
+          const decided = proposalStatus(runs.state.state.currentRequest?.result, proposalId) === (apply ? "applied" : "rejected");
+          if (decided && writeOutcomeUnknown(error)) return;
+        }
         runs.fail(run, follow, error);
       }
     });
