@@ -101,3 +101,26 @@ for (const { name, question, fault, banner } of brokenStreams) {
     await expect(page.getByRole("alert").filter({ hasText: banner })).toBeVisible();
   });
 }
+
+test("on a slow network the answer never shows under a status it has left", async ({ page, control }) => {
+  await openAssistant(page);
+  await askFirst(page, "Первый вопрос о задачах");
+  await expect(badge(page)).toHaveText("Ответ готов");
+  // The badge beside the whole second answer, on every change of the screen.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __badges: string[] }).__badges = seen;
+    new MutationObserver(() => {
+      const answers = [...document.querySelectorAll('[data-testid="assistant-message"]')];
+      if (!answers.some((answer) => answer.textContent?.includes("разместите её на сайте."))) return;
+      seen.push(document.querySelector('[data-testid="ai-diagnostic-card"] [data-status]')?.textContent ?? "");
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await control.addFault({ kind: "latency", path: "/api/v1/*", ms: 2_500 });
+  await ask(page, "Второй вопрос: что с политикой?");
+  // Every call takes 2.5 s: the send and the reads after it.
+  await expect(bubbles(page).last()).toContainText("разместите её на сайте.", { timeout: 20_000 });
+  await expect(badge(page)).toHaveText("Ответ готов");
+  const badges = await page.evaluate(() => (window as unknown as { __badges: string[] }).__badges);
+  expect(new Set(badges)).toEqual(new Set(["Ответ готов"]));
+});

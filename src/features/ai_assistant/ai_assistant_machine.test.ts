@@ -10,7 +10,7 @@ import { deferred, type Deferred } from "../../core/testing/deferred.ts";
 import type { OrganizationActionScope } from "../../state/organization_scope.ts";
 import { AiAssistantMachine } from "./ai_assistant_machine.ts";
 import type { AiAssistantServer } from "./ai_assistant_ports.ts";
-import { isAiBusy } from "./ai_assistant_state.ts";
+import { displayStatus, isAiBusy } from "./ai_assistant_state.ts";
 
 type Messages = { role: string; content: string }[];
 const conversation = (id: string, messages: Messages = []) => AiConversationDto.fromJson(sampleJson("AiConversationDto", { id, title: id, messages }));
@@ -291,5 +291,14 @@ describe("the assistant's machine", () => {
     await s.machine.decideProposal((answeredWith("pending").result!["proposals"] as JsonObject[])[0]!, false, "Поле");
     expect([s.server.aiRequest.mock.calls.length, s.state().errorMessage]).toEqual([2, banner]);
     expect((s.state().currentRequest!.result!["proposals"] as JsonObject[])[0]!["status"]).toBe(stored);
+  });
+
+  it("lands a question the server answered before its read with the request read again, and opens no stream for it", async () => {
+    const s = setup();
+    await followingA(s);
+    const answered = [{ role: "user", content: "Вопрос в conv-a" }, { role: "user", content: "Второй вопрос" }, { role: "assistant", content: "Ответ" }];
+    s.server.conversation.mockResolvedValueOnce(conversation("conv-a", answered));
+    await s.machine.send("Второй вопрос");
+    expect([displayStatus(s.state()), s.state().currentRequest?.id, s.streams.length]).toEqual(["completed", "req-2", 1]);
   });
 });

@@ -93,6 +93,17 @@ export function questionIndex(conversation: AiConversationDto, question: string,
   return -1;
 }
 
+/** Where the conversation holds an answer to `question` (found from `from` on); -1 when it does not yet. */
+export function answerIndex(conversation: AiConversationDto, question: string, from: number): number {
+  const asked = questionIndex(conversation, question, from);
+  const messages = conversation.messages ?? [];
+  if (asked < 0) return -1;
+  for (let index = asked + 1; index < messages.length; index++) {
+    if (messages[index]!["role"] !== "user") return index;
+  }
+  return -1;
+}
+
 export function streamEvent(s: AiAssistantState, follow: AiFollow, event: AiStreamEvent): AiAssistantState {
   if (s.follow !== follow) return s;
   const presentation = s.presentation.applyEvent(event);

@@ -11,6 +11,7 @@ import type { AiAssistantRuns } from "./ai_assistant_runs.ts";
 import * as transitions from "./ai_assistant_state.ts";
 import type { AiFollow } from "./ai_assistant_state.ts";
 import type { AiStreamFollower } from "./ai_stream_follower.ts";
+import { isAiTerminalStatus } from "./ai_stream_state.ts";
 import { suggestedTitle } from "./ai_value_text.ts";
 
 export interface AiQuestionSenderPorts {
@@ -130,19 +131,36 @@ export class AiQuestionSender {
     }
   }
 
-  /** The conversation read with the question in it; a failed read leaves the stored question followed all the same. */
+  /**
+   * The conversation read with the question in it; a failed read leaves the stored question
+   * followed all the same. A read that already holds the answer (the server was quicker than the
+   * network) brings the request's own read with it, so the answer never shows under a status
+   * it has left; a request that has ended has no stream to follow.
+   */
   async #land(sent: Sent, request: AiRequestDto): Promise<FollowedRequest | null> {
     const { runs, server } = this.#ports;
     const { run, follow } = sent;
+    let latest = request;
     try {
       const withQuestion = await server.conversation(run.scope.organizationId, sent.conversationId);
       if (!runs.isFollowing(run, follow)) return null;
-      runs.update((s) => transitions.sendLanded(s, follow, request, withQuestion));
+      if (transitions.answerIndex(withQuestion, sent.text, sent.after) >= 0) latest = await this.#readAgain(run, request);
+      if (!runs.isFollowing(run, follow)) return null;
+      runs.update((s) => transitions.sendLanded(s, follow, latest, withQuestion));
     } catch (error) {
       if (!runs.isFollowing(run, follow)) return null;
       runs.update((s) => transitions.sendStored(s, follow, request));
       runs.fail(run, runs.state.state.follow, error);
     }
-    return { run, follow: runs.state.state.follow, request };
+    return isAiTerminalStatus(latest.status) ? null : { run, follow: runs.state.state.follow, request: latest };
+  }
+
+  /** The request as the server holds it now; as it was when that read fails, its stream then tells. */
+  async #readAgain(run: Run, request: AiRequestDto): Promise<AiRequestDto> {
+    try {
+      return await this.#ports.server.aiRequest(run.scope.organizationId, request.conversationId, request.id);
+    } catch {
+      return request;
+    }
   }
 }
