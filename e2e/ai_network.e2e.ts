@@ -1,32 +1,9 @@
 // The assistant on a slow or broken connection: a late read or a late send never takes over
 // what the user looks at now, and a broken stream leaves the badge with the server's state.
 import type { Page } from "@playwright/test";
-import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "./support/accounts.ts";
-import { enterOrganization, goToSection } from "./support/app.ts";
+import { ask, askFirst, badge, bubbles, CONVERSATIONS, openAssistant } from "./support/assistant.ts";
 import type { ControlApi, FaultPlan } from "./support/control.ts";
 import { expect, test } from "./support/fixtures.ts";
-
-const CONVERSATIONS = `/api/v1/organizations/${DEMO_ORGANIZATIONS.vector.id}/ai/conversations/`;
-const STREAM = /\/ai\/conversations\/([^/]+)\/messages\/([^/]+)\/events\/stream\/$/;
-
-interface Followed {
-  readonly conversationId: string;
-  /** The request's own path on the server, as a fault names it. */
-  readonly requestPath: string;
-}
-
-/** The next event stream the page opens: whose request it follows. */
-function nextStream(page: Page): Promise<Followed> {
-  return new Promise((resolve) => {
-    const seen = (request: { url(): string }) => {
-      const match = STREAM.exec(new URL(request.url()).pathname);
-      if (match === null) return;
-      page.off("request", seen);
-      resolve({ conversationId: match[1]!, requestPath: `${CONVERSATIONS}${match[1]}/messages/${match[2]}/` });
-    };
-    page.on("request", seen);
-  });
-}
 
 /** Counts the page's reads of one request (its stream not included). */
 function countReads(page: Page, path: string): () => number {
@@ -36,29 +13,6 @@ function countReads(page: Page, path: string): () => number {
   });
   return () => reads;
 }
-
-async function openAssistant(page: Page) {
-  await enterOrganization(page, DEMO_ACCOUNTS.owner, DEMO_ORGANIZATIONS.vector.short_name);
-  await goToSection(page, "Помощник", "/ai");
-  await expect(page.getByRole("button", { name: "Отправить" })).toBeEnabled();
-}
-
-/** Sends a question; a first one creates its conversation under the suggested title. */
-async function ask(page: Page, question: string, { first = false } = {}): Promise<void> {
-  await page.getByLabel("Вопрос AI-помощнику").fill(question);
-  await page.getByRole("button", { name: "Отправить" }).click();
-  if (first) await page.getByRole("dialog", { name: "Новый разговор" }).getByRole("button", { name: "Создать" }).click();
-}
-
-/** Asks a first question and answers whose request its stream follows. */
-async function askFirst(page: Page, question: string): Promise<Followed> {
-  const stream = nextStream(page);
-  await ask(page, question, { first: true });
-  return stream;
-}
-
-const badge = (page: Page) => page.getByTestId("ai-diagnostic-card").locator("[data-status]").first();
-const bubbles = (page: Page) => page.locator('[data-testid="user-message"], [data-testid="assistant-message"]');
 
 test("a late read of the previous request leaves the refused question refused", async ({ page, control }) => {
   await openAssistant(page);
@@ -147,3 +101,26 @@ for (const { name, question, fault, banner } of brokenStreams) {
     await expect(page.getByRole("alert").filter({ hasText: banner })).toBeVisible();
   });
 }
+
+test("on a slow network the answer never shows under a status it has left", async ({ page, control }) => {
+  await openAssistant(page);
+  await askFirst(page, "Первый вопрос о задачах");
+  await expect(badge(page)).toHaveText("Ответ готов");
+  // The badge beside the whole second answer, on every change of the screen.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __badges: string[] }).__badges = seen;
+    new MutationObserver(() => {
+      const answers = [...document.querySelectorAll('[data-testid="assistant-message"]')];
+      if (!answers.some((answer) => answer.textContent?.includes("разместите её на сайте."))) return;
+      seen.push(document.querySelector('[data-testid="ai-diagnostic-card"] [data-status]')?.textContent ?? "");
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await control.addFault({ kind: "latency", path: "/api/v1/*", ms: 2_500 });
+  await ask(page, "Второй вопрос: что с политикой?");
+  // Every call takes 2.5 s: the send and the reads after it.
+  await expect(bubbles(page).last()).toContainText("разместите её на сайте.", { timeout: 20_000 });
+  await expect(badge(page)).toHaveText("Ответ готов");
+  const badges = await page.evaluate(() => (window as unknown as { __badges: string[] }).__badges);
+  expect(new Set(badges)).toEqual(new Set(["Ответ готов"]));
+});

@@ -1,7 +1,8 @@
-import { useCallback, useRef } from "react";
+import { useCallback, useState } from "react";
 import { failureMessage, writeFailureMessage } from "../core/errors/failure_message.ts";
 import { reloadAfterFailedWrite } from "../core/errors/write_outcome.ts";
 import type { OrganizationEntryKey, ReloadEntry } from "./organization_entry.ts";
+import { OneWritePerObject } from "./one_write_per_object.ts";
 import { useOrganizationScope, type OrganizationActionScope } from "./organization_scope.ts";
 import { useScreenMessages } from "./screen_messages.ts";
 
@@ -36,15 +37,15 @@ export type PerformScopedWrite = <R>(action: ScopedWrite<R>) => Promise<void>;
 export function useScopedWrite(entry: { readonly key: OrganizationEntryKey | null; readonly invalidate: ReloadEntry }): PerformScopedWrite {
   const { capture } = useOrganizationScope();
   const messages = useScreenMessages();
-  const busy = useRef(new Set<string>());
+  const [writes] = useState(() => new OneWritePerObject());
   const { key, invalidate } = entry;
   return useCallback(
     async <R,>({ object, ask, write, reload = true, failureText, onDone }: ScopedWrite<R>): Promise<void> => {
       const scope = capture();
       // The entry on screen must be the captured organization's; a redraw is on its way otherwise.
       if (scope === null || key === null || key[1] !== scope.generation || key[2] !== scope.organizationId) return;
-      if (busy.current.has(object)) return;
-      busy.current.add(object);
+      const release = writes.claim(object);
+      if (release === null) return;
       try {
         if (ask !== undefined && !((await ask()) && scope.isCurrent())) return;
         let result: R;
@@ -61,9 +62,9 @@ export function useScopedWrite(entry: { readonly key: OrganizationEntryKey | nul
         onDone?.(result);
         if (reload) await invalidate(key);
       } finally {
-        busy.current.delete(object);
+        release();
       }
     },
-    [capture, key, invalidate, messages],
+    [capture, key, invalidate, messages, writes],
   );
 }

@@ -210,11 +210,13 @@ export class ApiClient {
     });
   }
 
-  async postAiRequest(path: string, body: unknown): Promise<HttpResponse> {
+  /** `idempotencyKey` repeats an earlier attempt's key, so the server answers that attempt again. */
+  async postAiRequest(path: string, body: unknown, idempotencyKey?: string): Promise<HttpResponse> {
     if (!this._isAiCreatePath(path)) throw new ArgumentError("Expected the AI request create path.", "path");
     await this._prepareProtectedRequest(null, "ai_session_refresh_failed");
     return this._mutation(path, "POST", body, {
       idempotent: true,
+      idempotencyKey,
       extra: { allowAiCreateAuthReplay: true, failClosedOnRefreshError: true, sessionRefreshFailureCode: "ai_session_refresh_failed" },
     });
   }

@@ -322,10 +322,12 @@ describe("AI requests", () => {
     signedIn(s);
     await s.repository.sendAiMessage({ conversationId: "c-1", message: "Что делать?", organizationId: ORG });
     await s.repository.sendAiMessage({ conversationId: "c-1", message: "Ещё", organizationId: ORG });
+    await s.repository.sendAiMessage({ conversationId: "c-1", message: "Ещё", organizationId: ORG, idempotencyKey: "k-again" });
     await s.repository.decideProposal({ apply: false, conversationId: "c-1", etag: '"e9"', organizationId: ORG, proposalId: "p-1", requestId: "r-1" });
-    const [first, second, decision] = s.transport.requests;
+    const [first, second, again, decision] = s.transport.requests;
     expect([first!.url.pathname, first!.body]).toEqual([`/api/v1/organizations/${ORG}/ai/conversations/c-1/messages/`, { message: "Что делать?", task_type: "assistant" }]);
     expect(header(first, "idempotency-key")).not.toBe(header(second, "idempotency-key"));
+    expect(header(again, "idempotency-key")).toBe("k-again");
     expect([decision!.url.pathname, decision!.body, header(decision, "if-match")]).toEqual([
       `/api/v1/organizations/${ORG}/ai/conversations/c-1/messages/r-1/proposals/p-1/`,
       { decision: "reject" },

@@ -384,11 +384,13 @@ export class ComplianceRepository {
     return this._postOne(`${org(organizationId)}ai/conversations/`, { title }, (m) => m.AiConversationDto.fromJson);
   }
 
-  async sendAiMessage(args: { conversationId: string; message: string; organizationId: string }): Promise<AiRequestDto> {
-    const response = await this.apiClient.postAiRequest(this._messages(args.organizationId, args.conversationId), {
-      message: args.message,
-      task_type: "assistant",
-    });
+  /** `idempotencyKey`: an earlier attempt's, to have the server answer that attempt again rather than ask twice. */
+  async sendAiMessage(args: { conversationId: string; message: string; organizationId: string; idempotencyKey?: string }): Promise<AiRequestDto> {
+    const response = await this.apiClient.postAiRequest(
+      this._messages(args.organizationId, args.conversationId),
+      { message: args.message, task_type: "assistant" },
+      args.idempotencyKey,
+    );
     return this._one(response.data, (m) => m.AiRequestDto.fromJson);
   }
 

@@ -10,7 +10,7 @@ import type { JsonObject } from "../../core/network/api_models/contract_types.ts
 import { ComplianceCard, SemanticStatus, SemanticStatusBadge } from "../../core/widgets/compliance_components.ts";
 import { DeterministicResultCard } from "./ai_deterministic_result_card.tsx";
 import { AiProposalCard } from "./ai_proposal_card.tsx";
-import { aiQuestionnaireProvider } from "./ai_questionnaire_provider.ts";
+import { useAiQuestionnaire } from "./ai_assistant_queries.ts";
 import { readAiResult, type AiProposal } from "./ai_result.ts";
 import { namesAnswer, proposalFieldLabel, type NamedQuestion } from "./ai_value_text.ts";
 
@@ -36,7 +36,7 @@ function Proposals(props: ProposalsProps) {
 }
 
 function ProposalsWithQuestions(props: ProposalsProps) {
-  const { data } = aiQuestionnaireProvider();
+  const { data } = useAiQuestionnaire();
   return <ProposalCards {...props} questions={data ?? []} />;
 }
 

@@ -3,7 +3,7 @@ import { AiConversationDto, AiRequestDto } from "../../core/network/api_models/a
 import type { JsonValue } from "../../core/network/api_models/contract_types.ts";
 import { sampleJson } from "../../core/network/testing/dto_samples.ts";
 import type { AiStreamEvent } from "../../core/network/sse_parser.ts";
-import * as S from "./ai_assistant_state.ts";
+import * as transitions from "./ai_assistant_state.ts";
 
 const conversation = (id: string, messages: { role: string; content: string }[] = []) =>
   AiConversationDto.fromJson(sampleJson("AiConversationDto", { id, title: id, messages }));
@@ -12,30 +12,30 @@ const request = (id: string, status: string, overrides: Readonly<Record<string, 
 const event = (type: string, data: Record<string, unknown> = {}): AiStreamEvent => ({ id: 1, type, data });
 
 /** Conversation A open, its request `a` followed and answered so far by one delta. */
-function followingA(): S.AiAssistantState {
-  let s = S.sending(S.opened(S.emptyAiState(), "conv-a"), "conv-a");
-  s = S.sendLanded(s, s.follow, request("a", "queued"), conversation("conv-a"));
-  return S.streamEvent(s, s.follow, event("delta", { text: "Ответ" }));
+function followingA(): transitions.AiAssistantState {
+  let s = transitions.sending(transitions.opened(transitions.emptyAiState(), "conv-a"), "conv-a");
+  s = transitions.sendLanded(s, s.follow, request("a", "queued"), conversation("conv-a"));
+  return transitions.streamEvent(s, s.follow, event("delta", { text: "Ответ" }));
 }
 
 describe("the assistant's state", () => {
   // Each result as it would arrive for the request or conversation shown before.
-  const lateResults: [string, (s: S.AiAssistantState, stale: S.AiFollow) => S.AiAssistantState][] = [
-    ["a read of the conversation", (s, f) => S.conversationRead(s, f, conversation("conv-a", [{ role: "user", content: "Старый" }]))],
-    ["a send's answer", (s, f) => S.sendLanded(s, f, request("a", "queued"), conversation("conv-a"))],
-    ["a stream event", (s, f) => S.streamEvent(s, f, event("completed"))],
-    ["a read of the request", (s, f) => S.requestRead(s, f, request("a", "completed"), conversation("conv-a"), false)],
-    ["a read after a broken stream", (s, f) => S.requestRead(s, f, request("a", "completed"), conversation("conv-a"), true)],
-    ["a cancellation", (s, f) => S.cancelLanded(s, f, request("a", "cancelled"))],
-    ["a retry", (s, f) => S.retryLanded(s, f, request("a", "queued"))],
-    ["a failure", (s, f) => S.failed(s, f, "Ошибка")],
+  const lateResults: [string, (s: transitions.AiAssistantState, stale: transitions.AiFollow) => transitions.AiAssistantState][] = [
+    ["a read of the conversation", (s, f) => transitions.conversationRead(s, f, conversation("conv-a", [{ role: "user", content: "Старый" }]))],
+    ["a send's answer", (s, f) => transitions.sendLanded(s, f, request("a", "queued"), conversation("conv-a"))],
+    ["a stream event", (s, f) => transitions.streamEvent(s, f, event("completed"))],
+    ["a read of the request", (s, f) => transitions.requestRead(s, f, request("a", "completed"), conversation("conv-a"), false)],
+    ["a read after a broken stream", (s, f) => transitions.requestRead(s, f, request("a", "completed"), conversation("conv-a"), true)],
+    ["a cancellation", (s, f) => transitions.cancelLanded(s, f, request("a", "cancelled"))],
+    ["a retry", (s, f) => transitions.retryLanded(s, f, request("a", "queued"))],
+    ["a failure", (s, f) => transitions.failed(s, f, "Ошибка")],
   ];
   // What moves the user on from request `a`.
-  const movesOn: [string, (s: S.AiAssistantState) => S.AiAssistantState][] = [
-    ["another conversation opened", (s) => S.opened(s, "conv-b")],
-    ["a new question sent", (s) => S.sending(s, "conv-a")],
-    ["a new question landed", (s) => { const sent = S.sending(s, "conv-a"); return S.sendLanded(sent, sent.follow, request("b", "queued"), conversation("conv-a")); }],
-    ["the request retried", (s) => S.retryLanded(s, s.follow, request("a", "queued"))],
+  const movesOn: [string, (s: transitions.AiAssistantState) => transitions.AiAssistantState][] = [
+    ["another conversation opened", (s) => transitions.opened(s, "conv-b")],
+    ["a new question sent", (s) => transitions.sending(s, "conv-a")],
+    ["a new question landed", (s) => { const sent = transitions.sending(s, "conv-a"); return transitions.sendLanded(sent, sent.follow, request("b", "queued"), conversation("conv-a")); }],
+    ["the request retried", (s) => transitions.retryLanded(s, s.follow, request("a", "queued"))],
   ];
 
   it.each(movesOn.flatMap(([moved, move]) => lateResults.map(([late, apply]) => [late, moved, move, apply] as const)))(
@@ -50,27 +50,27 @@ describe("the assistant's state", () => {
 
   it("a late read of the previous request leaves a refused question as it stands", () => {
     const a = followingA();
-    const answered = S.streamEvent(a, a.follow, event("completed"));
-    let s = S.sending(answered, "conv-a");
-    s = S.sendLanded(s, s.follow, request("b", "queued"), conversation("conv-a", [{ role: "user", content: "Паспорт 45 06 123456" }]));
-    s = S.streamEvent(s, s.follow, event("rejected", { code: "security_violation" }));
-    const refused = S.requestRead(s, s.follow, request("b", "rejected"), s.selectedConversation!, false);
-    const late = S.requestRead(refused, a.follow, request("a", "completed", { result: { answer: "Ответ на первый вопрос" } }), conversation("conv-a"), false);
+    const answered = transitions.streamEvent(a, a.follow, event("completed"));
+    let s = transitions.sending(answered, "conv-a");
+    s = transitions.sendLanded(s, s.follow, request("b", "queued"), conversation("conv-a", [{ role: "user", content: "Паспорт 45 06 123456" }]));
+    s = transitions.streamEvent(s, s.follow, event("rejected", { code: "security_violation" }));
+    const refused = transitions.requestRead(s, s.follow, request("b", "rejected"), s.selectedConversation!, false);
+    const late = transitions.requestRead(refused, a.follow, request("a", "completed", { result: { answer: "Ответ на первый вопрос" } }), conversation("conv-a"), false);
     expect(late).toBe(refused);
-    expect([S.displayStatus(late), late.presentation.message, late.currentRequest?.id]).toEqual(["rejected", "AI-запрос отклонён.", "b"]);
+    expect([transitions.displayStatus(late), late.presentation.message, late.currentRequest?.id]).toEqual(["rejected", "AI-запрос отклонён.", "b"]);
   });
 
   it("applies each result to the request it is for", () => {
     const s = followingA();
-    const completed = S.streamEvent(s, s.follow, event("completed"));
+    const completed = transitions.streamEvent(s, s.follow, event("completed"));
     expect(completed.presentation.terminalStatus).toBe("completed");
-    const failed = S.failed(completed, completed.follow, "Поток оборвался");
-    expect(S.requestRead(failed, failed.follow, request("a", "completed"), conversation("conv-a"), false).errorMessage).toBeNull();
+    const failed = transitions.failed(completed, completed.follow, "Поток оборвался");
+    expect(transitions.requestRead(failed, failed.follow, request("a", "completed"), conversation("conv-a"), false).errorMessage).toBeNull();
     // After a broken stream the banner keeps saying why the stream ended; the badge takes the server's state.
-    const broken = S.requestRead(S.failed(s, s.follow, "Поток оборвался"), s.follow, request("a", "completed"), conversation("conv-a"), true);
-    expect([broken.errorMessage, S.displayStatus(broken)]).toEqual(["Поток оборвался", "completed"]);
+    const broken = transitions.requestRead(transitions.failed(s, s.follow, "Поток оборвался"), s.follow, request("a", "completed"), conversation("conv-a"), true);
+    expect([broken.errorMessage, transitions.displayStatus(broken)]).toEqual(["Поток оборвался", "completed"]);
     // A read of another request than the one followed changes nothing.
-    expect(S.requestRead(s, s.follow, request("other", "completed"), conversation("conv-a"), false)).toBe(s);
+    expect(transitions.requestRead(s, s.follow, request("other", "completed"), conversation("conv-a"), false)).toBe(s);
   });
 
   it.each<[string, string, string[], string]>([
@@ -80,16 +80,16 @@ describe("the assistant's state", () => {
     ["a terminal event over a streamed answer", "queued", ["delta", "completed"], "completed"],
     ["a request that reports its own status", "running", [], "running"],
   ])("the badge of %s", (_name, status, events, shown) => {
-    let s = S.sending(S.opened(S.emptyAiState(), "conv-a"), "conv-a");
-    s = S.sendLanded(s, s.follow, request("a", status), conversation("conv-a"));
-    for (const type of events) s = S.streamEvent(s, s.follow, event(type, { text: "x" }));
-    expect(S.displayStatus(s)).toBe(shown);
+    let s = transitions.sending(transitions.opened(transitions.emptyAiState(), "conv-a"), "conv-a");
+    s = transitions.sendLanded(s, s.follow, request("a", status), conversation("conv-a"));
+    for (const type of events) s = transitions.streamEvent(s, s.follow, event(type, { text: "x" }));
+    expect(transitions.displayStatus(s)).toBe(shown);
   });
 
   it("a new question starts again from nothing streamed; the busy count never goes below zero", () => {
-    const s = S.sending(followingA(), "conv-a");
-    expect([s.streaming, s.presentation.terminalStatus, S.displayStatus(s)]).toEqual([false, null, "queued"]);
-    expect(S.isAiBusy(S.hold(s))).toBe(true);
-    expect(S.release(S.release(S.hold(s))).busy).toBe(0);
+    const s = transitions.sending(followingA(), "conv-a");
+    expect([s.streaming, s.presentation.terminalStatus, transitions.displayStatus(s)]).toEqual([false, null, "queued"]);
+    expect(transitions.isAiBusy(transitions.hold(s))).toBe(true);
+    expect(transitions.release(transitions.release(transitions.hold(s))).busy).toBe(0);
   });
 });

@@ -78,6 +78,32 @@ export function sendLanded(s: AiAssistantState, follow: AiFollow, request: AiReq
   };
 }
 
+/** The question was stored, but its conversation could not be read: its request is followed all the same. */
+export function sendStored(s: AiAssistantState, follow: AiFollow, request: AiRequestDto): AiAssistantState {
+  if (s.follow !== follow) return s;
+  return { ...s, follow: { conversationId: request.conversationId, requestId: request.id }, currentRequest: request, presentation: s.presentation.applyRequest(request) };
+}
+
+/** Where the conversation holds `question` as a user's message at `from` or later; -1 when it does not. */
+export function questionIndex(conversation: AiConversationDto, question: string, from: number): number {
+  const messages = conversation.messages ?? [];
+  for (let index = from; index < messages.length; index++) {
+    if (messages[index]!["role"] === "user" && messages[index]!["content"] === question) return index;
+  }
+  return -1;
+}
+
+/** Where the conversation holds an answer to `question` (found from `from` on); -1 when it does not yet. */
+export function answerIndex(conversation: AiConversationDto, question: string, from: number): number {
+  const asked = questionIndex(conversation, question, from);
+  const messages = conversation.messages ?? [];
+  if (asked < 0) return -1;
+  for (let index = asked + 1; index < messages.length; index++) {
+    if (messages[index]!["role"] !== "user") return index;
+  }
+  return -1;
+}
+
 export function streamEvent(s: AiAssistantState, follow: AiFollow, event: AiStreamEvent): AiAssistantState {
   if (s.follow !== follow) return s;
   const presentation = s.presentation.applyEvent(event);

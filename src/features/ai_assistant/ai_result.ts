@@ -28,3 +28,9 @@ export function readAiResult(result: JsonObject): AiResultView {
     proposals: list(result["proposals"]).filter(isObject),
   };
 }
+
+/** The status of the result's proposal `id`, or null when the result holds none such. */
+export function proposalStatus(result: JsonObject | null | undefined, id: string): unknown {
+  if (result === null || result === undefined) return null;
+  return readAiResult(result).proposals.find((p) => p["id"] === id)?.["status"] ?? null;
+}
