@@ -1,6 +1,11 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildSettingsFromEnv } from "../../scripts/build_settings.ts";
+import { TRANSIENT_FILE_PLUGIN, TransientFileRefusal } from "../../src/core/platform/capacitor_transient_file_host.ts";
+import { UPDATES_PLUGIN } from "../../src/core/platform/capacitor_updates_host.ts";
+import { PICKER_COPIES_DIRECTORY } from "../../src/core/platform/document_picker.ts";
+import { TRANSIENT_ROOT_DIRECTORY } from "../../src/core/storage/transient_file_service.ts";
 import { TestApi } from "./harness.ts";
 
 let api: TestApi;
@@ -78,5 +83,69 @@ describe("the Android project", () => {
     ["plugins kept through shrinking", "app/proguard-rules.pro", /^-keep public class \* extends com\.getcapacitor\.Plugin \{ \*; \}$/m],
   ])("has %s", (_name, path, pattern) => {
     expect(read(path)).toMatch(pattern);
+  });
+});
+
+describe("the Android host", () => {
+  const read = (path: string) => readFileSync(new URL(`../../android/${path}`, import.meta.url), "utf8");
+  const java = (name: string) => read(`app/src/main/java/ru/quorvex/ordalis/${name}.java`);
+  const manifest = read("app/src/main/AndroidManifest.xml");
+  const constant = (source: string, name: string) => new RegExp(`static final String ${name} = "([^"]*)";`).exec(source)?.[1];
+
+  it("registers both plugins before the bridge is built in super.onCreate", () => {
+    const onCreate = /void onCreate\(Bundle savedInstanceState\) \{([\s\S]*?)\n {4}\}/.exec(java("staging/MainActivity"))?.[1] ?? "";
+    const bridge = onCreate.indexOf("super.onCreate(savedInstanceState);");
+    expect(bridge).toBeGreaterThan(0);
+    for (const plugin of ["TransientFilePlugin", "UpdatesPlugin"]) {
+      const registered = onCreate.indexOf(`registerPlugin(${plugin}.class);`);
+      expect(registered, plugin).toBeGreaterThanOrEqual(0);
+      expect(registered, plugin).toBeLessThan(bridge);
+    }
+  });
+
+  it.each<[string, string, string[]]>([
+    ["TransientFilePlugin", TRANSIENT_FILE_PLUGIN, ["openTransientFile"]],
+    ["UpdatesPlugin", UPDATES_PLUGIN, ["appInfo", "startDownload", "downloadStatus", "cancelDownload", "installUpdate", "cancelUpdate"]],
+  ])("names %s as the web code registers it, with the channel's methods", (file, name, methods) => {
+    const source = java(`staging/${file}`);
+    expect(/@CapacitorPlugin\(name = "([^"]+)"\)/.exec(source)?.[1]).toBe(name);
+    const declared = [...source.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map((match) => match[1]);
+    expect(declared.sort()).toEqual([...methods].sort());
+  });
+
+  it("refuses a file with the codes the web side reads", () => {
+    const policy = java("host/TransientFilePolicy");
+    expect(constant(policy, "REFUSED_PATH")).toBe(TransientFileRefusal.path);
+    expect(constant(policy, "REFUSED_TYPE")).toBe(TransientFileRefusal.type);
+    expect(constant(java("staging/TransientFilePlugin"), "NO_VIEWER")).toBe(TransientFileRefusal.noViewer);
+    expect(constant(policy, "ROOT_DIRECTORY")).toBe(TRANSIENT_ROOT_DIRECTORY);
+  });
+
+  it("lets the file provider serve exactly the transient files and the picker's copies", () => {
+    const roots = [...read("app/src/main/res/xml/file_paths.xml").matchAll(/<([\w-]+-path) name="[^"]+" path="([^"]*)" \/>/g)].map((match) => `${match[1]} ${match[2]}`);
+    expect(roots.sort()).toEqual([`cache-path ${TRANSIENT_ROOT_DIRECTORY}/`, `cache-path ${PICKER_COPIES_DIRECTORY}/`].sort());
+    expect(manifest).toMatch(/<provider(?=[^>]*android:exported="false")(?=[^>]*android:grantUriPermissions="true")[^>]*android:name="androidx\.core\.content\.FileProvider"/);
+  });
+
+  it("may ask to install packages, hears the installer only through a receiver of its own, and holds no storage permission", () => {
+    const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((match) => match[1]);
+    expect(permissions.sort()).toEqual(["android.permission.INTERNET", "android.permission.REQUEST_INSTALL_PACKAGES"]);
+    expect(manifest).toMatch(/<receiver\s+android:name="\.InstallStatusReceiver"\s+android:exported="false"\s*\/>/);
+  });
+
+  it("takes the update origin and the version from the build settings", () => {
+    const gradle = read("app/build.gradle");
+    expect(gradle).not.toMatch(/^\s*versionCode\s+\d/m);
+    expect(gradle).toMatch(/^\s*versionCode appVersionCode\.toInteger\(\)$/m);
+    expect(gradle).toMatch(/buildSetting\('APP_BUILD_NUMBER', '1'\)/);
+    const origin = /buildSetting\('API_BASE_URL', '([^']+)'\)/.exec(gradle)?.[1];
+    expect(origin).toBe(buildSettingsFromEnv({ GIT_COMMIT_SHA: "0".repeat(40), API_SCHEMA_SHA256: "0".repeat(64) }).table.API_BASE_URL);
+    expect(gradle).toMatch(/buildConfigField "String", "UPDATE_ORIGIN", "\\"\$\{updateOrigin\}\\""/);
+    expect(java("staging/UpdatesPlugin")).toContain("UpdateRequest.parse(arguments(call.getData()), BuildConfig.UPDATE_ORIGIN)");
+  });
+
+  it("leaves the build's compressed copies out of the web assets a sync copies", () => {
+    const scripts = (JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as { scripts: Record<string, string> }).scripts;
+    expect(scripts["capacitor:copy:after"]).toBe("node --import tsx scripts/native_assets.ts");
   });
 });

@@ -2,7 +2,7 @@ import type { FilePickerPlugin, PickedFile } from "@capawesome/capacitor-file-pi
 import { FileSystemError } from "../errors/local_errors.ts";
 import type { AppDirectories } from "./app_directories.ts";
 import { copyName, PICKER_COPIES_DIRECTORY, type DocumentPicker, type PickDocumentOptions, type PickedDocument } from "./document_picker.ts";
-import { pathFromFileUri } from "./file_uri.ts";
+import { fileUriFromPath, pathFromFileUri } from "./file_uri.ts";
 import { mimeTypeForExtension } from "./mime_types.ts";
 
 type FilePickerCalls = Pick<FilePickerPlugin, "pickFiles" | "copyFile">;
@@ -13,7 +13,7 @@ const CANCELLED = /canceled|cancelled/i;
 export interface CapacitorDocumentPickerOptions {
   readonly picker: FilePickerCalls;
   readonly directories: AppDirectories;
-  /** The WebView address of a local file (Capacitor.convertFileSrc). */
+  /** The WebView address of a local file's "file:" URI (Capacitor.convertFileSrc). */
   readonly fileSource: (path: string) => string;
   readonly randomId?: () => string;
 }
@@ -56,7 +56,8 @@ export class CapacitorDocumentPicker implements DocumentPicker {
   async readFile(path: string): Promise<Blob> {
     let response: Response;
     try {
-      response = await fetch(this.#fileSource(path));
+      // The WebView's file server decodes the address, so an escaped name reads back as it is.
+      response = await fetch(this.#fileSource(fileUriFromPath(path)));
     } catch (error) {
       throw new FileSystemError("The picked file could not be read.", path, { cause: error });
     }
@@ -77,7 +78,9 @@ export class CapacitorDocumentPicker implements DocumentPicker {
     const folder = `${PICKER_COPIES_DIRECTORY}/${this.#randomId()}`;
     await temporary.createDirectory(folder);
     const target = temporary.absolutePath(`${folder}/${copyName(picked.name)}`);
-    await this.#picker.copyFile({ from: picked.path, to: target, overwrite: true });
+    // The plugin reads "to" as a URI: a bare path would cut a name at "#" and decode "%2F" into a
+    // directory. Escaped, the name arrives as it is, and the copy stays in its own folder.
+    await this.#picker.copyFile({ from: picked.path, to: fileUriFromPath(target), overwrite: true });
     return target;
   }
 }
