@@ -82,8 +82,9 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   if (options.build) execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: ROOT, stdio: "inherit" });
-  const api = await startContractServer(options.settings);
+  // The bundle's server comes first: the API admits pages of exactly its origin.
   const app = await startStaticServer(join(ROOT, "dist"), options.appPort);
+  const api = await startContractServer({ ...options.settings, appOrigins: [...options.settings.appOrigins, app.url] });
   const profile = mkdtempSync(join(tmpdir(), "ordalis-chromium-"));
   const { approvedHost } = options.settings;
   const args = chromiumArgs(app.url, approvedHost, api.port, api.certificate.spkiSha256, profile);

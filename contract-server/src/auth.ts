@@ -81,27 +81,31 @@ export async function login(
   const address = email.trim();
   const attempt = ctx.loginThrottle.begin(address, clientAddress);
   if (typeof attempt === "number") throw fail.rateLimited(Math.max(1, Math.ceil(attempt / 1000)));
-  if (attempt.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, attempt.delayMs));
-  const user = findUserByEmail(ctx, address);
-  if (user === null) {
-    await burnPasswordCheck(password);
-    throw invalidCredentials();
-  }
-  if (!(await verifyPassword(password, user.password_hash))) throw invalidCredentials();
-  // The row is read again: a second factor may have been spent while the password was hashed.
-  return ctx.db.transaction((): LoginAnswer => {
-    const current = findUserByEmail(ctx, address) ?? user;
-    if (current.totp_secret !== null) {
-      const code = mfaCode?.trim() ?? "";
-      if (code === "") {
-        attempt.notCounted();
-        return { status: 202, body: { methods: [...MFA_METHODS] } };
-      }
-      if (!acceptSecondFactor(ctx, current, code)) return { status: 202, body: { methods: [...MFA_METHODS] } };
+  await attempt.turn();
+  try {
+    const user = findUserByEmail(ctx, address);
+    if (user === null) {
+      await burnPasswordCheck(password);
+      throw invalidCredentials();
     }
-    attempt.succeeded();
-    return { status: 200, body: tokenPair(ctx, current.id, newFamily(ctx, current.id)) };
-  })();
+    if (!(await verifyPassword(password, user.password_hash))) throw invalidCredentials();
+    // The row is read again: a second factor may have been spent while the password was hashed.
+    return ctx.db.transaction((): LoginAnswer => {
+      const current = findUserByEmail(ctx, address) ?? user;
+      if (current.totp_secret !== null) {
+        const code = mfaCode?.trim() ?? "";
+        if (code === "") {
+          attempt.notCounted();
+          return { status: 202, body: { methods: [...MFA_METHODS] } };
+        }
+        if (!acceptSecondFactor(ctx, current, code)) return { status: 202, body: { methods: [...MFA_METHODS] } };
+      }
+      attempt.succeeded();
+      return { status: 200, body: tokenPair(ctx, current.id, newFamily(ctx, current.id)) };
+    })();
+  } finally {
+    attempt.finished();
+  }
 }
 
 function invalidCredentials(): ApiFailure {

@@ -11,10 +11,10 @@ export const USAGE = `usage: npm run contract-server -- [--port N] [--memory] [-
   --app-origin ORIGIN
                   an origin the app is served from, e.g. http://127.0.0.1:5173; may be given
                   again; only these (and the Android shell's https://localhost) may call the API
-                  from a page (default: any port of http://127.0.0.1)
+                  from a page (default: Vite's dev server, http://localhost:5173)
   --sign-in-failures-per-client N
-                  failed sign-ins one client address may make in 15 minutes across all
-                  accounts before it is refused (default: ${DEFAULT_SIGN_IN_FAILURES_PER_CLIENT})
+                  the e-mails one client address may fail to sign in to in 15 minutes
+                  before it is refused (default: ${DEFAULT_SIGN_IN_FAILURES_PER_CLIENT})
 
 Environment: ${ENV.ownerPassword}, ${ENV.viewerPassword}, ${ENV.mfaPassword},
 ${ENV.totpSecret}, ${ENV.jwtKey} (default: random per start), ${ENV.dataDir},

@@ -38,16 +38,16 @@ const JSON_TYPE = "application/json; charset=utf-8";
 
 // The Android shell serves the bundle from https://localhost (Capacitor's androidScheme).
 export const CAPACITOR_ORIGIN = "https://localhost";
-// Without named origins: the built app as `npm start` and the journeys serve it, on a port of
-// 127.0.0.1 chosen at start, and Vite's dev server on its default address.
-const LOCAL_APP_ORIGIN = /^http:\/\/127\.0\.0\.1:\d{1,5}$/;
+// Vite's dev server on its default address, for a server started without named origins.
 const VITE_DEV_ORIGIN = "http://localhost:5173";
 
-/** Whether a page of `origin` may call the API: one of `appOrigins`, or the local defaults when none are named. */
-export function isAppOrigin(origin: string, appOrigins: readonly string[] | null): boolean {
+/**
+ * Whether a page of `origin` may call the API: the Android shell, and one of `appOrigins`, or
+ * the dev server when none are named. Pages on other ports of this machine are not the app.
+ */
+export function isAppOrigin(origin: string, appOrigins: readonly string[]): boolean {
   if (origin === CAPACITOR_ORIGIN) return true;
-  if (appOrigins !== null) return appOrigins.includes(origin);
-  return LOCAL_APP_ORIGIN.test(origin) || origin === VITE_DEV_ORIGIN;
+  return appOrigins.length > 0 ? appOrigins.includes(origin) : origin === VITE_DEV_ORIGIN;
 }
 
 export interface ContractServer {

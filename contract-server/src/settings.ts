@@ -29,13 +29,13 @@ export interface ServerSettings {
   /** Required by every /__control/ request. */
   readonly controlToken: string;
   /**
-   * The origins the app is served from, besides the native shell's (always allowed). Null:
-   * any port of http://127.0.0.1, for starters that pick the app's port after the server's.
+   * The origins the app is served from, besides the native shell's (always allowed). Empty:
+   * only Vite's dev server at http://localhost:5173.
    */
-  readonly appOrigins: readonly string[] | null;
-  /** Failed sign-ins one client address may make across all accounts in 15 minutes before it gets 429. */
+  readonly appOrigins: readonly string[];
+  /** The accounts one client address may fail to sign in to in 15 minutes before it gets 429. */
   readonly signInFailuresPerClient: number;
-  /** The wait before checking a sign-in for an account with five failures in 15 minutes, from anywhere. */
+  /** The wait before each check, one at a time, of a sign-in for an account with five failures in 15 minutes, from anywhere. */
   readonly signInSlowdownMs: number;
   /** How long a site scan takes from queued to its final status. */
   readonly scanDurationMs: number;
@@ -92,7 +92,7 @@ export function resolveSettings(overrides: Partial<ServerSettings> = {}, env: No
     accessLifetimeS: 900,
     refreshLifetimeS: 30 * 24 * 3600,
     controlToken: randomBytes(24).toString("base64url"),
-    appOrigins: null,
+    appOrigins: [],
     signInFailuresPerClient: DEFAULT_SIGN_IN_FAILURES_PER_CLIENT,
     signInSlowdownMs: 1000,
     scanDurationMs: 20_000,

@@ -96,7 +96,11 @@ export class BodyReader {
     return value;
   }
 
-  /** An http or https address without user info; with `publicHost`, not one of this machine or an internal network. */
+  /**
+   * An http or https address without user info; with `publicHost`, not one of this machine or an
+   * internal network. Answers the address as it was checked (`URL.href`), not the text as typed,
+   * which another client may read as another host.
+   */
   url(key: string, options: { required?: boolean; allowEmpty?: boolean; publicHost?: boolean } = {}): string | undefined {
     const value = this.text(key, options);
     if (value === undefined || (value === "" && options.allowEmpty)) return value;
@@ -106,7 +110,9 @@ export class BodyReader {
     } catch {
       parsed = null;
     }
-    if (parsed === null || (parsed.protocol !== "https:" && parsed.protocol !== "http:") || parsed.hostname === "") {
+    // A backslash before the path is a slash to some readers and part of the host or user to others.
+    const backslashBeforePath = /^[a-z][a-z\d+.-]*:[/\\]*[^/?#]*\\/i.test(value);
+    if (parsed === null || (parsed.protocol !== "https:" && parsed.protocol !== "http:") || parsed.hostname === "" || backslashBeforePath) {
       this.refuse(key, "Ожидается адрес http или https.");
       return undefined;
     }
@@ -119,7 +125,7 @@ export class BodyReader {
       this.refuse(key, "Адрес ведёт на этот компьютер или во внутреннюю сеть: укажите публичный сайт.");
       return undefined;
     }
-    return value;
+    return parsed.href;
   }
 
   /** Any JSON value, taken as given. */

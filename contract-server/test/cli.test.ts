@@ -13,7 +13,7 @@ describe("server flags and settings", () => {
     const settings = settingsFromArgs(["--app-origin", "http://127.0.0.1:4173", "--app-origin", "http://localhost:5173", "--sign-in-failures-per-client", "500"], {});
     expect(settings.appOrigins).toEqual(["http://127.0.0.1:4173", "http://localhost:5173"]);
     expect(settings.signInFailuresPerClient).toBe(500);
-    expect(resolveSettings({}, {})).toMatchObject({ appOrigins: null, signInFailuresPerClient: 20 });
+    expect(resolveSettings({}, {})).toMatchObject({ appOrigins: [], signInFailuresPerClient: 20 });
   });
 
   it.each([

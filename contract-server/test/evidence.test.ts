@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EvidenceDto } from "../../src/core/network/api_models.ts";
 import { zip } from "../src/files/zip.ts";
 import { MAX_EVIDENCE_BYTES } from "../src/routes/evidence.ts";
-import { errorOf, orgPath, TestApi } from "./harness.ts";
+import { errorOf, form, orgPath, TestApi } from "./harness.ts";
 
 let api: TestApi;
 let token: string;
@@ -14,23 +14,6 @@ afterAll(() => api.close());
 
 const PDF = Buffer.from("%PDF-1.7\n%%EOF\n", "latin1");
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
-
-function form(fields: Record<string, string>, file: { name: string; bytes: Buffer; type?: string } | null): { payload: Buffer; type: string } {
-  const boundary = "----ordalis-test-boundary";
-  const parts: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  if (file !== null) {
-    parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type ?? "application/octet-stream"}\r\n\r\n`),
-      file.bytes,
-      Buffer.from("\r\n"),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
-}
 
 const upload = (fields: Record<string, string>, file: { name: string; bytes: Buffer; type?: string } | null, key?: string) => {
   const { payload, type } = form(fields, file);

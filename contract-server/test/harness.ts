@@ -120,3 +120,21 @@ export function errorOf(reply: Reply): { code: string; message: string; request_
 export async function startRealServer(overrides: Partial<ServerSettings> = {}): Promise<RunningServer> {
   return startContractServer(testSettings(null, overrides));
 }
+
+/** A multipart form as the app sends an upload: the fields, then the file part. */
+export function form(fields: Record<string, string>, file: { name: string; bytes: Buffer; type?: string } | null): { payload: Buffer; type: string } {
+  const boundary = "----ordalis-test-boundary";
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  if (file !== null) {
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type ?? "application/octet-stream"}\r\n\r\n`),
+      file.bytes,
+      Buffer.from("\r\n"),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
+}

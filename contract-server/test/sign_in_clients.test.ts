@@ -58,9 +58,15 @@ describe("LoginThrottle", () => {
 
   it("takes back every count of an attempt that was neither right nor wrong", () => {
     const { throttle: t } = throttle(2);
+    fail(t, "mfa@demo.example", A);
     for (let i = 0; i < 10; i++) (t.begin("mfa@demo.example", A) as LoginAttempt).notCounted();
-    fail(t, "mfa@demo.example", A, 2);
+    for (let i = 0; i < 10; i++) (t.begin(`other-${i}@demo.example`, A) as LoginAttempt).notCounted();
+    // Only the one failure still counts: against its account, its pair and its client.
+    expect((t.begin("mfa@demo.example", B) as LoginAttempt).delayMs).toBe(0);
+    fail(t, "mfa@demo.example", A, MAX_FAILURES - 1);
     expect(typeof t.begin("mfa@demo.example", A)).toBe("number");
+    expect(typeof t.begin("x@demo.example", A)).toBe("object");
+    expect(typeof t.begin("y@demo.example", A)).toBe("number");
   });
 
   it.each([
@@ -102,6 +108,15 @@ describe("sign-in over real sockets, from several client addresses", () => {
     expect((await signIn(owner, password, "127.0.0.1")).status).toBe(200);
   });
 
+  it("the typing mistakes of several people behind one address lock out only their own accounts there", { timeout: 30_000 }, async () => {
+    const office = "127.0.0.5";
+    const colleagues = Array.from({ length: 4 }, (_, i) => `colleague-${i}@demo.example`);
+    const tries = colleagues.flatMap((email) => Array.from({ length: MAX_FAILURES }, () => signIn(email, "wrong", office)));
+    expect(new Set((await Promise.all(tries)).map((r) => r.status))).toEqual(new Set([401]));
+    expect((await signIn(colleagues[0]!, "wrong", office)).status).toBe(429);
+    expect((await signIn(DEMO.users.viewer.email, server.ctx.settings.passwords.viewer, office)).status).toBe(200);
+  });
+
   it("one address trying many e-mails meets 429 before the thirtieth", { timeout: 30_000 }, async () => {
     const statuses: number[] = [];
     let retryAfter: string | string[] | undefined;
@@ -117,5 +132,61 @@ describe("sign-in over real sockets, from several client addresses", () => {
     expect(statuses.slice(first).every((s) => s === 429)).toBe(true);
     expect(Number(retryAfter)).toBeGreaterThan(0);
     expect((await signIn("spray-0@demo.example", "Winter2026!", "127.0.0.4")).status).toBe(401);
+  });
+});
+
+describe("one account's checks past five failures, over real sockets", () => {
+  let servers: RunningServer[] = [];
+  afterAll(() => Promise.all(servers.map((s) => s.close())));
+  const start = async (slowdownMs: number) => {
+    const server = await startRealServer({ signInSlowdownMs: slowdownMs });
+    servers = [...servers, server];
+    return server;
+  };
+  const signIn = (server: RunningServer, body: Record<string, string>, localAddress: string) =>
+    wire(server, "POST", "/api/v1/auth/login/", {
+      localAddress,
+      headers: { "content-type": "application/json", accept: "application/json" },
+      body: JSON.stringify(body),
+    });
+  const addresses = (subnet: number, count: number) => Array.from({ length: count }, (_, i) => `127.0.${subnet}.${i + 1}`);
+
+  // The wait of each check is real time: the two run side by side.
+  it.concurrent("run one at a time: ten guesses from ten addresses take nine waits, and the owner's known address gets in meanwhile", { timeout: 60_000 }, async () => {
+    const server = await start(1000);
+    const owner = { email: DEMO.users.owner.email, password: server.ctx.settings.passwords.owner };
+    const home = "127.0.9.1";
+    expect((await signIn(server, owner, home)).status).toBe(200);
+    for (const status of await Promise.all(addresses(1, MAX_FAILURES).map((at) => signIn(server, { ...owner, password: "wrong" }, at)))) expect(status.status).toBe(401);
+
+    const answered: string[] = [];
+    const started = performance.now();
+    const guesses = addresses(2, 10).map((at, i) =>
+      signIn(server, { ...owner, password: `guess-${i}` }, at).then((reply) => {
+        answered.push("guess");
+        return reply.status;
+      }),
+    );
+    // Sent once the line has formed: in it, the owner's try would come last.
+    await Promise.race(guesses);
+    const own = await signIn(server, owner, home);
+    answered.push("owner");
+    const statuses = await Promise.all(guesses);
+    const elapsed = performance.now() - started;
+    expect(statuses).toEqual(Array(10).fill(401));
+    expect(elapsed).toBeGreaterThanOrEqual(9 * 1000);
+    expect(own.status).toBe(200);
+    expect(answered.indexOf("owner")).toBeLessThan(5);
+  });
+
+  it.concurrent("hold second-factor codes sent after the right password to the same line", { timeout: 60_000 }, async () => {
+    const slowdownMs = 200;
+    const server = await start(slowdownMs);
+    const mfa = { email: DEMO.users.mfa.email, password: server.ctx.settings.passwords.mfa, mfa_code: "RECOV-9999" };
+    for (const reply of await Promise.all(addresses(3, MAX_FAILURES).map((at) => signIn(server, mfa, at)))) expect(reply.status).toBe(202);
+    const started = performance.now();
+    const replies = await Promise.all(addresses(4, 10).map((at) => signIn(server, mfa, at)));
+    expect(replies.map((r) => r.status)).toEqual(Array(10).fill(202));
+    expect(performance.now() - started).toBeGreaterThanOrEqual(9 * slowdownMs);
   });
 });

@@ -56,7 +56,7 @@ describe("a website's address", () => {
     "http://172.32.0.1/",
     "http://100.128.0.1/",
     "https://8.8.8.8/",
-    "https://[2001:db8::1]/",
+    "https://[2001:4860:4860::8888]/",
     "https://[::ffff:8.8.8.8]/",
     "https://localhost.example/",
     "https://site.example/login?next=user@site.example",

@@ -12,9 +12,11 @@ import { wire } from "./wire.ts";
 let server: RunningServer;
 let token: string;
 const ORG = DEMO.organizations.vector.id;
+// The one origin the bundle is served from, as npm start and the journeys name it.
+const APP_ORIGIN = "http://127.0.0.1:4173";
 
 beforeAll(async () => {
-  server = await startRealServer();
+  server = await startRealServer({ appOrigins: [APP_ORIGIN] });
   const reply = await wire(server, "POST", "/api/v1/auth/login/", {
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ email: "owner@demo.example", password: "Demo-Owner-2026" }),
@@ -57,7 +59,7 @@ describe("TLS", () => {
 describe("CORS", () => {
   it("allows the app's origins with the headers the app sends", async () => {
     const headers = "authorization,cache-control,content-type,idempotency-key,if-match,last-event-id";
-    for (const origin of ["http://127.0.0.1:4173", "http://localhost:5173", "https://localhost"]) {
+    for (const origin of [APP_ORIGIN, "https://localhost"]) {
       const reply = await wire(server, "OPTIONS", `/api/v1/organizations/${ORG}/websites/`, {
         headers: { origin, "access-control-request-method": "PATCH", "access-control-request-headers": headers },
       });
@@ -71,20 +73,41 @@ describe("CORS", () => {
   });
 
   it("gives other origins nothing", async () => {
-    for (const origin of ["https://evil.example", "http://127.0.0.1.evil.example", "http://localhost.evil:80", "http://localhost:3000", "http://localhost", "http://127.0.0.1"]) {
+    const others = ["https://evil.example", "http://127.0.0.1.evil.example", "http://localhost.evil:80", "http://localhost:3000", "http://localhost", "http://127.0.0.1"];
+    // Another page served on this machine, and the dev server once the app's origin is named.
+    for (const origin of [...others, "http://127.0.0.1:4174", "http://127.0.0.1:61234", "http://localhost:5173"]) {
       const reply = await wire(server, "GET", "/api/v1/health/", { headers: { origin } });
       expect(reply.headers["access-control-allow-origin"], origin).toBeUndefined();
+      const preflight = await wire(server, "OPTIONS", "/api/v1/auth/login/", { headers: { origin, "access-control-request-method": "POST" } });
+      expect(preflight.headers["access-control-allow-origin"], origin).toBeUndefined();
     }
   });
 
-  it.each<[string, readonly string[] | null, boolean]>([
-    ["http://127.0.0.1:4173", null, true],
-    ["http://127.0.0.1:61234", null, true],
-    ["http://localhost:5173", null, true],
-    ["https://localhost", null, true],
-    ["http://localhost:4173", null, false],
-    ["http://127.0.0.2:4173", null, false],
-    ["https://127.0.0.1:4173", null, false],
+  it("without named origins admits the dev server and the shell, not any port of this machine", async () => {
+    const plain = await startRealServer();
+    try {
+      for (const [origin, allowed] of [
+        ["http://localhost:5173", true],
+        ["https://localhost", true],
+        [APP_ORIGIN, false],
+        ["http://127.0.0.1:61234", false],
+      ] as const) {
+        const reply = await wire(plain, "OPTIONS", "/api/v1/auth/login/", { headers: { origin, "access-control-request-method": "POST" } });
+        expect(reply.headers["access-control-allow-origin"], origin).toBe(allowed ? origin : undefined);
+      }
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it.each<[string, readonly string[], boolean]>([
+    ["http://127.0.0.1:4173", [], false],
+    ["http://127.0.0.1:61234", [], false],
+    ["http://localhost:5173", [], true],
+    ["https://localhost", [], true],
+    ["http://localhost:4173", [], false],
+    ["http://127.0.0.2:4173", [], false],
+    ["https://127.0.0.1:4173", [], false],
     ["http://127.0.0.1:4173", ["http://127.0.0.1:4173"], true],
     ["https://localhost", ["http://127.0.0.1:4173"], true],
     ["http://127.0.0.1:4174", ["http://127.0.0.1:4173"], false],
@@ -95,9 +118,9 @@ describe("CORS", () => {
 
   it("error answers also carry the CORS headers and expose retry-after", async () => {
     await fault({ kind: "status", path: "/api/v1/health/", status: 503 });
-    const reply = await wire(server, "GET", "/api/v1/health/", { headers: { origin: "http://127.0.0.1:4173" } });
+    const reply = await wire(server, "GET", "/api/v1/health/", { headers: { origin: APP_ORIGIN } });
     expect(reply.status).toBe(503);
-    expect(reply.headers["access-control-allow-origin"]).toBe("http://127.0.0.1:4173");
+    expect(reply.headers["access-control-allow-origin"]).toBe(APP_ORIGIN);
     expect(String(reply.headers["access-control-expose-headers"])).toContain("retry-after");
   });
 });

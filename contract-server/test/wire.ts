@@ -1,5 +1,6 @@
 // Requests over real HTTPS to a running server, trusting only its certificate and checking
 // that it is valid for the approved host.
+import { randomUUID } from "node:crypto";
 import { type Agent, request } from "node:https";
 import type { RunningServer } from "../src/server.ts";
 
@@ -55,4 +56,26 @@ export function frames(body: Buffer): string[] {
     .toString("utf8")
     .split("\n\n")
     .filter((f) => f.trim() !== "");
+}
+
+/** JSON requests over the wire as one signed-in user, each write with a fresh idempotency key. */
+export async function signedInWire(server: RunningServer, email: string, password: string) {
+  const login = await wire(server, "POST", "/api/v1/auth/login/", { headers: { "content-type": "application/json" }, body: JSON.stringify({ email, password }) });
+  if (login.status !== 200) throw new Error(`sign-in answered ${login.status}`);
+  const { access } = JSON.parse(login.body.toString("utf8")) as { access: string };
+  return async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
+    const payload = body === undefined ? undefined : Buffer.isBuffer(body) ? body : JSON.stringify(body);
+    const reply = await wire(server, method, path, {
+      headers: {
+        accept: "application/json",
+        authorization: `Bearer ${access}`,
+        ...(method === "GET" ? {} : { "idempotency-key": randomUUID() }),
+        ...(payload === undefined || Buffer.isBuffer(body) ? {} : { "content-type": "application/json" }),
+        ...headers,
+      },
+      ...(payload === undefined ? {} : { body: payload }),
+    });
+    const text = reply.body.toString("utf8");
+    return { status: reply.status, json: (text === "" ? null : JSON.parse(text)) as Record<string, unknown> & { error?: { fields: Record<string, string[]> } } };
+  };
 }

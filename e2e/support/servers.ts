@@ -38,9 +38,12 @@ export interface ContractServerProcess {
   readonly spki: string;
 }
 
-/** Starts the contract server in memory on a free port and waits for the lines it prints when ready. */
-export function startContractServerProcess(): Promise<ContractServerProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "contract-server/src/main.ts", "--memory", "--port", "0"], {
+/**
+ * Starts the contract server in memory on a free port, admitting pages of `appOrigin`, and waits
+ * for the lines it prints when ready.
+ */
+export function startContractServerProcess(appOrigin: string): Promise<ContractServerProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", "contract-server/src/main.ts", "--memory", "--port", "0", "--app-origin", appOrigin], {
     cwd: ROOT,
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -80,12 +83,12 @@ export interface LocalServers {
 
 /** Starts the contract server and a static server for the bundle in `distDir`. */
 export async function startLocalServers(distDir: string = DEFAULT_DIST): Promise<LocalServers> {
-  const server = await startContractServerProcess();
-  let app;
+  const app = await startStaticServer(distDir);
+  let server;
   try {
-    app = await startStaticServer(distDir);
+    server = await startContractServerProcess(app.url);
   } catch (error) {
-    server.child.kill("SIGTERM");
+    await app.close();
     throw error;
   }
   const apiPort = Number(new URL(server.apiUrl).port);

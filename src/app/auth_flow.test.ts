@@ -413,6 +413,19 @@ describe("AuthController sign-out", () => {
     }
   });
 
+  it.each<[string, Route]>([
+    ["a server error", () => reject(500)],
+    ["a dropped answer", offline],
+  ])("after %s on the server's sign-out says the server did not confirm it, with every local trace gone", async (_name, answer) => {
+    const s = await started({ routes: { "POST auth/logout/": answer } });
+    await withLocalData(s);
+    const generation = s.graph.get(organizationGeneration).state;
+    await s.controller.logout();
+    expect(shape(s.controller.state)).toEqual({ phase: AuthPhase.signedOut, busy: false, safeError: authMessages.logoutUnconfirmed });
+    expect(authMessages.logoutUnconfirmed).toBe("Вы вышли на этом устройстве, но сервер не подтвердил завершение сессии.");
+    await expectLocalDataGone(s, generation);
+  });
+
   it("a sign-out is not stopped by a failing step, and says the clean-up was incomplete", async () => {
     const cases: Array<(s: Awaited<ReturnType<typeof started>>) => void> = [
       (s) => s.marker.fail("set", new Error("disk")),

@@ -1,5 +1,4 @@
-// A minimal ZIP writer (stored entries, no compression), enough for DOCX packages, and a reader
-// of an archive's entry names from its central directory, enough to tell what a package holds.
+// A minimal ZIP writer (stored entries, no compression), enough for DOCX packages.
 import { crc32 } from "node:zlib";
 
 // 1980-01-01 00:00, the earliest time a ZIP entry can carry; fixed so files are reproducible.
@@ -50,48 +49,4 @@ export function zip(entries: readonly { readonly name: string; readonly data: Bu
   end.writeUInt32LE(directory.length, 12);
   end.writeUInt32LE(offset, 16);
   return Buffer.concat([...locals, directory, end]);
-}
-
-const LOCAL_SIGNATURE = 0x04034b50;
-const CENTRAL_SIGNATURE = 0x02014b50;
-const END_SIGNATURE = 0x06054b50;
-const END_SIZE = 22;
-const CENTRAL_SIZE = 46;
-const MAX_COMMENT = 0xffff;
-
-/**
- * The entry names in an archive's central directory, or null when `bytes` is not a whole,
- * consistent single-volume ZIP. ZIP64 archives get null too: Office files of upload size never
- * need it.
- */
-export function zipEntryNames(bytes: Buffer): string[] | null {
-  if (bytes.length < 4 + END_SIZE || bytes.readUInt32LE(0) !== LOCAL_SIGNATURE) return null;
-  const end = findEnd(bytes);
-  if (end === null) return null;
-  const disk = bytes.readUInt16LE(end + 4);
-  const directoryDisk = bytes.readUInt16LE(end + 6);
-  const count = bytes.readUInt16LE(end + 10);
-  const size = bytes.readUInt32LE(end + 12);
-  const offset = bytes.readUInt32LE(end + 16);
-  if (disk !== 0 || directoryDisk !== 0 || count !== bytes.readUInt16LE(end + 8) || offset + size > end) return null;
-  const names: string[] = [];
-  let at = offset;
-  for (let i = 0; i < count; i++) {
-    if (at + CENTRAL_SIZE > offset + size || bytes.readUInt32LE(at) !== CENTRAL_SIGNATURE) return null;
-    const nameLength = bytes.readUInt16LE(at + 28);
-    const next = at + CENTRAL_SIZE + nameLength + bytes.readUInt16LE(at + 30) + bytes.readUInt16LE(at + 32);
-    if (next > offset + size) return null;
-    names.push(bytes.toString("utf8", at + CENTRAL_SIZE, at + CENTRAL_SIZE + nameLength));
-    at = next;
-  }
-  return at === offset + size ? names : null;
-}
-
-/** Where the end-of-central-directory record starts: the last one whose comment reaches the end exactly. */
-function findEnd(bytes: Buffer): number | null {
-  const lowest = Math.max(0, bytes.length - END_SIZE - MAX_COMMENT);
-  for (let at = bytes.length - END_SIZE; at >= lowest; at--) {
-    if (bytes.readUInt32LE(at) === END_SIGNATURE && at + END_SIZE + bytes.readUInt16LE(at + 20) === bytes.length) return at;
-  }
-  return null;
 }

@@ -5,7 +5,7 @@ import { auditWrite } from "../audit.ts";
 import type { ServerContext } from "../context.ts";
 import { ApiFailure, fail } from "../errors.ts";
 import { isPlainFilename, MAX_FILENAME_BYTES, MAX_FILENAME_LENGTH } from "../../../src/core/network/filename_policy.ts";
-import { zipEntryNames } from "../files/zip.ts";
+import { zipEntries, zipEntryData } from "../files/zip_reader.ts";
 import { checkIfMatch, orgRoute, type OrgCall } from "../route.ts";
 import { withMeta, type RecordStore, type StoredRecord } from "../store.ts";
 import { fieldErrors } from "../validation.ts";
@@ -69,9 +69,14 @@ const OFFICE_PARTS: Readonly<Record<"docx" | "xlsx", readonly string[]>> = {
   xlsx: ["[Content_Types].xml", "xl/workbook.xml"],
 };
 
+/** Whether the bytes are one sound ZIP whose named parts each unpack whole. */
 function holdsParts(bytes: Buffer, parts: readonly string[]): boolean {
-  const names = zipEntryNames(bytes);
-  return names !== null && parts.every((part) => names.includes(part));
+  const entries = zipEntries(bytes);
+  if (entries === null) return false;
+  return parts.every((part) => {
+    const entry = entries.find((e) => e.name === part);
+    return entry !== undefined && zipEntryData(bytes, entry) !== null;
+  });
 }
 
 export function isEvidenceExtension(extension: string): boolean {
@@ -131,7 +136,8 @@ async function readUpload(call: OrgCall): Promise<Upload> {
   for await (const part of parts) {
     if (part.type === "file") {
       const bytes = await part.toBuffer();
-      if (part.fieldname === "file") file = { name: part.filename, bytes };
+      // One name however its letters were composed: checked, stored and compared as NFC.
+      if (part.fieldname === "file") file = { name: part.filename.normalize("NFC"), bytes };
     } else {
       fields.set(part.fieldname, typeof part.value === "string" ? part.value : String(part.value));
     }

@@ -46,7 +46,7 @@ export function readService(body: unknown): ServiceData {
     additional_countries: text("additional_countries"),
     location_status: r.choice("location_status", LOCATION_STATUSES) ?? "unknown",
     processing_agreement: r.choice("processing_agreement", ["yes", "no", "unknown"] as const) ?? "unknown",
-    terms_url: (r.url("terms_url", { allowEmpty: true }) ?? "") || null,
+    terms_url: (r.url("terms_url", { allowEmpty: true, publicHost: true }) ?? "") || null,
     last_checked_at: null,
     notes: text("notes", 2000),
   };

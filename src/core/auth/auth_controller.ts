@@ -1,6 +1,7 @@
 import { AppError, AppErrorKind } from "../errors/app_error.ts";
 import type { CurrentUserDto } from "../network/api_models.ts";
 import type { ComplianceRepository } from "../network/compliance_repository.ts";
+import { ServerSignOut } from "../network/compliance_repository_sign_out.ts";
 import type { SanitizedDiagnostics } from "../network/sanitized_diagnostics.ts";
 import type { LocalAuthentication } from "../platform/local_authentication.ts";
 import type { PreferencesStore } from "../storage/app_preferences.ts";
@@ -25,6 +26,7 @@ export const authMessages = {
   newSessionUnsafe: "Не удалось безопасно сохранить новую сессию. Повторите вход.",
   localCheckFailed: "Локальная проверка не выполнена.",
   logoutIncomplete: "Сессия завершена, но локальные данные очищены не полностью.",
+  logoutUnconfirmed: "Вы вышли на этом устройстве, но сервер не подтвердил завершение сессии.",
   sessionEnded: "Сессия завершена. Войдите повторно.",
   sessionEndedIncomplete: "Сессия завершена. Проверьте очистку временных файлов и войдите снова.",
   /** Any failure that carries no message of its own. */
@@ -225,14 +227,16 @@ export class AuthController implements ReadableState<AuthState> {
   async logout(): Promise<void> {
     this._setState(signedOut(null, true));
     const markerOk = await this._attemptCleanup(() => this.#services.sessionRevocationMarker.set());
-    let serverOk = true;
+    let signOut: ServerSignOut | null;
     try {
-      await this.#services.repository.logout();
+      signOut = await this.#services.repository.logout();
     } catch {
-      serverOk = false;
+      signOut = null;
     }
     const cleaned = await this._clearLocalSessionState();
-    this._setState(signedOut(markerOk && serverOk && cleaned ? null : authMessages.logoutIncomplete));
+    // What is left on the device weighs more than what the server may still honour.
+    if (!markerOk || signOut === null || !cleaned) this._setState(signedOut(authMessages.logoutIncomplete));
+    else this._setState(signedOut(signOut === ServerSignOut.unconfirmed ? authMessages.logoutUnconfirmed : null));
   }
 
   private async _initialize(localDone: () => void): Promise<void> {

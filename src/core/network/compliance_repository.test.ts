@@ -115,16 +115,23 @@ describe("sign-out", () => {
     const s = setup();
     s.store.token = token;
     if (withAccess) signedIn(s);
-    await s.repository.logout();
+    expect(await s.repository.logout()).toBe("notSent");
     expect(s.transport.requests).toHaveLength(0);
     expect([s.marker.isSetNow, s.store.token, s.signals.count]).toEqual([true, null, 0]);
   });
 
-  it("ignores a server refusal and still ends the session", async () => {
-    const s = setup(() => reject(500));
+  const lost = (): never => {
+    throw new HttpFailure({ type: "connectionError" });
+  };
+  it.each<[string, Responder, string]>([
+    ["an answer", () => ok(null, 204), "confirmed"],
+    ["a server refusal", () => reject(500), "unconfirmed"],
+    ["a lost connection", lost, "unconfirmed"],
+  ])("tells whether the server confirmed it after %s, and ends the session either way", async (_name, answer, outcome) => {
+    const s = setup(answer);
     s.store.token = "r0";
     signedIn(s);
-    await s.repository.logout();
+    expect(await s.repository.logout()).toBe(outcome);
     const sent = s.transport.requests[0]!;
     expect([sent.url.pathname, sent.body, header(sent, "idempotency-key")]).toEqual(["/api/v1/auth/logout/", { refresh: "r0" }, undefined]);
     expect([s.marker.isSetNow, s.store.token, s.apiClient.hasAccessToken]).toEqual([true, null, false]);

@@ -32,6 +32,7 @@ import { MultipartBody } from "./multipart_body.ts";
 import { lazyModule } from "../startup/lazy_module.ts";
 import { isJsonObject } from "./json_object.ts";
 import { parseList, parseOne } from "./repository_parsing.ts";
+import { ServerSignOut } from "./compliance_repository_sign_out.ts";
 import type { AiStreamEvent, SseParser } from "./sse_parser.ts";
 
 // The models and their schemas load with the first answer to parse, not with the app's first screen.
@@ -53,6 +54,8 @@ export class MfaRequired {
 }
 
 export type LoginOutcome = LoginSucceeded | MfaRequired;
+
+export { ServerSignOut };
 
 export interface DashboardSnapshot {
   readonly questionnaire: CurrentQuestionnaireDto;
@@ -143,18 +146,22 @@ export class ComplianceRepository {
     return new LoginSucceeded();
   }
 
-  async logout(): Promise<void> {
+  async logout(): Promise<ServerSignOut> {
     let failure: { error: unknown } | null = null;
+    let outcome: ServerSignOut = ServerSignOut.notSent;
     try {
       const token = await this.sessionStore.readRefreshToken();
       if (token !== null && token !== "" && this.apiClient.hasAccessToken) {
+        outcome = ServerSignOut.unconfirmed;
         await this.apiClient.post("auth/logout/", { refresh: token }, { idempotent: false });
+        outcome = ServerSignOut.confirmed;
       }
     } catch (error) {
       if (!(error instanceof AppError)) failure = { error };
     }
     await this.apiClient.invalidateLocalSession(true, false);
     if (failure !== null) throw failure.error;
+    return outcome;
   }
 
   async currentUser(): Promise<CurrentUserDto> {

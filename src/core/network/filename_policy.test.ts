@@ -47,6 +47,18 @@ describe("validatedFilename", () => {
     ["nothing left but the extension", extended("\u202E.pdf"), FALLBACK],
     ["nothing left but dots", extended("..pdf"), FALLBACK],
     ["180 characters of 255 bytes", extended(`${"я".repeat(75)}${"a".repeat(101)}.pdf`), `${"я".repeat(75)}${"a".repeat(101)}.pdf`],
+    ["a zero-width space, removed", extended("a\u200Bb.pdf"), "ab.pdf"],
+    ["a zero-width joiner, removed", extended("a\u200Db.pdf"), "ab.pdf"],
+    ["a word joiner, removed", extended("a\u2060b.pdf"), "ab.pdf"],
+    ["a byte-order mark inside, removed", extended("a\uFEFFb.pdf"), "ab.pdf"],
+    ["a soft hyphen, removed", extended("a\u00ADb.pdf"), "ab.pdf"],
+    ["a Hangul choseong filler, removed", extended("a\u115Fb.pdf"), "ab.pdf"],
+    ["tag characters, removed", extended("a\u{E0001}\u{E0041}\u{E007F}b.pdf"), "ab.pdf"],
+    ["a line separator, removed", extended("a\u2028b.pdf"), "ab.pdf"],
+    ["a paragraph separator, removed", extended("a\u2029b.pdf"), "ab.pdf"],
+    ["a Hangul filler standing for the whole stem", extended("\u3164.pdf"), FALLBACK],
+    ["a decomposed letter, composed", extended("cafe\u0301.pdf"), "caf\u00E9.pdf"],
+    ["a letter and its mark kept apart by an invisible character, composed", extended("cafe\u200B\u0301.pdf"), "caf\u00E9.pdf"],
     ["another extension", 'attachment; filename="report.exe"', FALLBACK],
     ["a name that is only an extension", 'attachment; filename="pdf"', FALLBACK],
   ])("%s", (_name, header, expected) => {
@@ -78,6 +90,9 @@ describe("validatedFilename", () => {
     ["a fallback of 256 bytes", `${"я".repeat(126)}.pdf`, `${"я".repeat(125)}.pdf`],
     ["a fallback of only a dot and its extension", "..pdf", "download.pdf"],
     ["a fallback with nothing visible before its extension", "\u202E\u200E.PDF", "download.PDF"],
+    ["a fallback whose stem is a Hangul filler", "\u3164.pdf", "download.pdf"],
+    ["a fallback with a zero-width space", "scan\u200B.pdf", "scan.pdf"],
+    ["a decomposed fallback", "cafe\u0301.pdf", "caf\u00E9.pdf"],
   ])("makes safe %s when the header gives nothing", (_name, fallback, expected) => {
     expect(validatedFilename(PDF, null, fallback)).toBe(expected);
   });
@@ -132,6 +147,12 @@ describe("isPlainFilename", () => {
     ["\u202E.pdf", false],
     [`${"Д".repeat(140)}.txt`, false],
     [`${"a".repeat(177)}.pdf`, false],
+    ["caf\u00E9.txt", true],
+    ["cafe\u0301.txt", false],
+    ...["\u200B", "\u200D", "\u2060", "\uFEFF", "\u00AD", "\u115F", "\u{E0041}", "\u{E0001}", "\u2028", "\u2029", "\u180E", "\uFE0F"].map(
+      (hidden): [string, boolean] => [`a${hidden}b.txt`, false],
+    ),
+    ["\u3164.txt", false],
   ])("%j: %s", (name, plain) => {
     expect(isPlainFilename(name)).toBe(plain);
   });
@@ -149,7 +170,7 @@ describe("_filenameFromHeader", () => {
 });
 
 describe("validatedFilename against hostile input", () => {
-  const piece = fc.constantFrom("a", "я", "яяяяяяяяяяяяяяяяяяяя", ".", "..", "/", "\\", "%", "%2e", "%2F", "%252e", ":", "\u0000", "\u007F", "\u0085", "\u202E", "\u2066", "\u200F", "\n", " ", '"', ";", "'", "*", ".pdf", ".PDF", ".exe", ".pdf.exe", "filename=", "UTF-8''");
+  const piece = fc.constantFrom("a", "я", "яяяяяяяяяяяяяяяяяяяя", ".", "..", "/", "\\", "%", "%2e", "%2F", "%252e", ":", "\u0000", "\u007F", "\u0085", "\u202E", "\u2066", "\u200F", "\u200B", "\u3164", "\u{E0041}", "\u2028", "\u0301", "e", "\n", " ", '"', ";", "'", "*", ".pdf", ".PDF", ".exe", ".pdf.exe", "filename=", "UTF-8''");
   const name = fc.array(piece, { maxLength: 16 }).map((parts) => parts.join(""));
   const header = fc.oneof(
     name.map((n) => `attachment; filename="${n}"`),
@@ -165,7 +186,7 @@ describe("validatedFilename against hostile input", () => {
     return dot > 0 ? file.slice(dot).toLowerCase() : "";
   };
 
-  it("never yields a path, a dot segment, a hidden or reordering character, an oversized name or a foreign extension", () => {
+  it("never yields a path, a dot segment, a hidden or reordering character, an uncomposed letter, an oversized name or a foreign extension", () => {
     fc.assert(
       fc.property(allowed, header, name, (extensions, contentDisposition, fallback) => {
         let result: string;
@@ -181,6 +202,8 @@ describe("validatedFilename against hostile input", () => {
         expect(result).not.toMatch(/^\./);
         // eslint-disable-next-line no-control-regex -- control characters are exactly what it looks for
         expect(result).not.toMatch(/[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u);
+        expect(result).not.toMatch(/[\p{Cf}\p{Default_Ignorable_Code_Point}\p{Zl}\p{Zp}]/u);
+        expect(result).toBe(result.normalize("NFC"));
         expect(new TextEncoder().encode(result).length).toBeLessThanOrEqual(255);
         expect(extensions.has(extensionOf(result))).toBe(true);
       }),

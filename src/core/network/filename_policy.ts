@@ -13,10 +13,11 @@ const GENERATED_STEM = "download";
 // never replaced, since a name that carries a path is not a name at all.
 const RESERVED_CHARACTERS = /[<>:"|?*]/gu;
 const PATH_SEPARATOR = /[/\\]/u;
-// Control characters (C0, DEL, C1) and the bidirectional formatting characters, which can make
-// "invoice\u202Efdp.exe.pdf" read as a PDF while it is something else.
-// eslint-disable-next-line no-control-regex -- control characters are exactly what it finds
-const INVISIBLE_OR_REORDERING = /[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+// Control characters (C0, DEL, C1); format characters, among them the bidirectional ones that
+// make "invoice\u202Efdp.exe.pdf" read as a PDF while it is something else, the zero-width ones,
+// the soft hyphen and the tags; the code points Unicode lets draw as nothing, such as the Hangul
+// filler that makes "\u3164.txt" read as ".txt"; and the line and paragraph separators.
+const INVISIBLE_OR_REORDERING = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{Zl}\p{Zp}]/gu;
 const utf8 = new TextEncoder();
 const EXTENDED_FILENAME = /filename\*[ \t]*=[ \t]*UTF-8''([^;]*)/i;
 const QUOTED_FILENAME = /filename[ \t]*=[ \t]*"([^"]*)"/i;
@@ -24,8 +25,9 @@ const QUOTED_FILENAME = /filename[ \t]*=[ \t]*"([^"]*)"/i;
 /**
  * The local name for a download: the name in `contentDisposition` when it is a bare name with
  * an allowed extension, else `fallbackName` when that is one. Either is first made safe: hidden
- * and reordering characters are removed, leading dots dropped, reserved characters replaced
- * with "_" and the stem cut to fit 255 bytes; a stem with nothing left becomes "download".
+ * and reordering characters are removed, the rest composed (NFC), leading dots dropped,
+ * reserved characters replaced with "_" and the stem cut to fit 255 bytes; a stem with nothing
+ * left becomes "download".
  * `allowedExtensions` holds lower-case extensions with their dot (".pdf").
  * @throws FormatError "Unsafe fallback filename." when neither will do.
  */
@@ -105,8 +107,9 @@ function safeName(raw: string): { name: string; generated: boolean } | null {
   return { name: `${stem}${extension}`, generated: false };
 }
 
+// Composed (NFC) once nothing hides between a letter and its mark: "café" is one name however typed.
 function clean(text: string): string {
-  return text.replace(INVISIBLE_OR_REORDERING, "").replace(RESERVED_CHARACTERS, "_");
+  return text.replace(INVISIBLE_OR_REORDERING, "").normalize("NFC").replace(RESERVED_CHARACTERS, "_");
 }
 
 /** The longest start of `text` within `bytes` bytes of UTF-8, never splitting a code point. */

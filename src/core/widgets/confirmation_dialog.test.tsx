@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
-import { useConfirmation, type Confirmation } from "./confirmation_dialog.tsx";
+import { ConfirmationDialog, useConfirmation, type Confirmation } from "./confirmation_dialog.tsx";
 import { renderWithKit } from "./testing/render_with_kit.tsx";
 
 function harness() {
@@ -66,5 +66,13 @@ describe("the confirmation dialog", () => {
     ask();
     fireEvent.click(screen.getByRole("button", { name: "Закрыть экран", hidden: true }));
     await waitFor(() => expect(answers).toEqual([false]));
+  });
+
+  it("isolates each line of its message, which may carry the server's words, and keeps the lines", () => {
+    const name = "invoice\u202Etxt.pdf";
+    renderWithKit(<ConfirmationDialog request={{ title: "Удалить?", message: `${name}\nОтдел\n\nПричина`, confirmLabel: "Удалить" }} onAnswer={() => {}} />);
+    const dialog = screen.getByRole("dialog");
+    expect([...dialog.querySelectorAll("bdi")].map((bdi) => bdi.textContent)).toEqual([name, "Отдел", "", "Причина"]);
+    expect(document.getElementById(dialog.getAttribute("aria-describedby")!)!.textContent).toBe(`${name}\nОтдел\n\nПричина`);
   });
 });

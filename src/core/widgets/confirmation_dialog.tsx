@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { Fragment, useCallback, useEffect, useId, useRef, useState, type ReactElement, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -22,6 +22,19 @@ interface ConfirmationDialogProps {
   readonly onAnswer: (confirmed: boolean) => void;
 }
 
+/**
+ * A message's lines, each isolated: many carry the server's words (the name of what is deleted,
+ * a proposed value), and an override inside one must not reorder the rest.
+ */
+function IsolatedLines({ text }: { readonly text: string }) {
+  return text.split("\n").map((line, index) => (
+    <Fragment key={index}>
+      {index > 0 ? "\n" : null}
+      <bdi>{line}</bdi>
+    </Fragment>
+  ));
+}
+
 /** Asks before an action that cannot be undone; closing it any other way answers no. */
 export function ConfirmationDialog({ request, onAnswer }: ConfirmationDialogProps) {
   const id = useId();
@@ -42,7 +55,7 @@ export function ConfirmationDialog({ request, onAnswer }: ConfirmationDialogProp
           {/* A message's own line breaks are kept: some set a value apart from its reason. */}
           {shown.message ? (
             <DialogContentText id={`${id}-text`} sx={{ whiteSpace: "pre-line" }}>
-              {shown.message}
+              <IsolatedLines text={shown.message} />
             </DialogContentText>
           ) : null}
           {shown.content}

@@ -301,7 +301,8 @@ describe("AiAssistantScreen", () => {
     await ask("Вопрос");
     await screen.findByText("Предложенное изменение: Кто отвечает за обработку?");
     fireEvent.click(screen.getByRole("button", { name: "Применить после просмотра" }));
-    const text = within(await screen.findByRole("dialog")).getByText(/Кто отвечает/);
+    // Each line is isolated on its own; the text element holds them all.
+    const text = within(await screen.findByRole("dialog")).getByText(/Кто отвечает/).parentElement!;
     expect(text.textContent).toBe("Кто отвечает за обработку?\nОтдел\n\nНе указан.");
     expect(getComputedStyle(text).whiteSpace).toBe("pre-line");
   });

@@ -28,7 +28,7 @@ function GenerateDocumentDialog({ request, onAnswer }: { request: Request | null
           <Select labelId={`${id}-label`} label="Шаблон" value={selected} onChange={(event) => setSelected(event.target.value)}>
             {templates.map((template) => (
               <MenuItem key={template.id} value={template.id}>
-                {template.title}
+                <bdi>{template.title}</bdi>
               </MenuItem>
             ))}
           </Select>

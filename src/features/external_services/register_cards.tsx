@@ -15,6 +15,8 @@ import { humanAgreement, humanLocation } from "./service_labels.ts";
 
 const NEEDS_REVIEW = "Нужна проверка";
 
+// Every name and line holds the server's words, so each is drawn isolated: an override inside
+// one cannot reorder the card's other text.
 function RegisterCard({ icon, name, lines, badge, children }: { icon: KitIcon; name: string; lines: readonly string[]; badge: ReactNode; children?: ReactNode }) {
   const scheme = schemeOf(useTheme());
   return (
@@ -24,11 +26,11 @@ function RegisterCard({ icon, name, lines, badge, children }: { icon: KitIcon; n
           <ComplianceIconTile icon={icon} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography component="h2" variant="titleMedium" sx={{ overflowWrap: "anywhere" }}>
-              {name}
+              <bdi>{name}</bdi>
             </Typography>
             {lines.map((line, index) => (
               <Typography key={index} variant="bodySmall" sx={{ display: "block", color: scheme.onSurfaceVariant, overflowWrap: "anywhere" }}>
-                {line}
+                <bdi>{line}</bdi>
               </Typography>
             ))}
             <Box sx={{ mt: "8px" }}>{badge}</Box>
@@ -57,7 +59,7 @@ export function ServiceCard({ service }: { service: ExternalServiceDto }) {
         <AccordionDetails sx={{ px: 0, pt: 0 }}>
           {facts.map((fact) => (
             <Typography key={fact} variant="bodySmall" sx={{ display: "block", overflowWrap: "anywhere" }}>
-              {fact}
+              <bdi>{fact}</bdi>
             </Typography>
           ))}
         </AccordionDetails>

@@ -78,6 +78,14 @@ describe("OrganizationSelectionScreen", () => {
     expect(await card("Альфа")).toBeTruthy();
   });
 
+  it("draws each organization's name isolated, so an override in one cannot reorder its role", async () => {
+    const name = "Альфа\u202E";
+    await selection({ "GET auth/organizations/": () => ok([{ ...ORGANIZATION_A, short_name: name }, ORGANIZATION_B]) });
+    const isolated = await screen.findByText(name, { selector: "bdi" });
+    expect(isolated.parentElement!.nextElementSibling!.textContent).toBe("Владелец");
+    expect(screen.getByText("Бета", { selector: "bdi" })).toBeTruthy();
+  });
+
   it("explains an account without organizations", async () => {
     await selection({ "GET auth/organizations/": () => ok([]) });
     expect(await screen.findByText("У аккаунта нет доступных организаций. Обратитесь к владельцу пилота.")).toBeTruthy();

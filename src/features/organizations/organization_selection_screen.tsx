@@ -35,7 +35,7 @@ function OrganizationCard({ organization, onSelect, disabled }: { organization: 
         <ComplianceIconTile icon={ApartmentOutlined} size={42} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="span" variant="titleMedium" sx={{ display: "block", overflowWrap: "anywhere" }}>
-            {organization.shortName}
+            <bdi>{organization.shortName}</bdi>
           </Typography>
           <Typography component="span" variant="bodyMedium" sx={{ display: "block" }}>
             {humanRole(organization.role)}

@@ -45,7 +45,7 @@ export function SingleChoiceInput({ options, value, enabled, onChanged }: Choice
     <TextField select fullWidth label="Выберите вариант" value={chosenText(value, options)} disabled={!enabled} onChange={(event) => onChanged(event.target.value)}>
       {options.map((option) => (
         <MenuItem key={option.value} value={option.value}>
-          {option.label}
+          <bdi>{option.label}</bdi>
         </MenuItem>
       ))}
     </TextField>
@@ -69,7 +69,7 @@ export function MultiChoiceInput({ labelledBy, options, value, enabled, onChange
           <ChoiceTile key={option.value} selected={ticked}>
             <FormControlLabel
               control={<Checkbox checked={ticked} onChange={(_event, next) => toggle(option.value, next)} />}
-              label={option.label}
+              label={<bdi>{option.label}</bdi>}
               disabled={!enabled}
             />
           </ChoiceTile>

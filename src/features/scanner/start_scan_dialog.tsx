@@ -28,7 +28,7 @@ export function StartScanDialog({ websites, preselected, onCancel, onStart }: St
           <TextField select fullWidth id={`${id}-site`} label="Сайт с подтверждёнными полномочиями" value={selected} onChange={(event) => setSelected(event.target.value)}>
             {websites.map((website) => (
               <MenuItem key={website.id} value={website.id}>
-                {website.name}
+                <bdi>{website.name}</bdi>
               </MenuItem>
             ))}
           </TextField>

@@ -73,6 +73,14 @@ describe("SettingsScreen", () => {
     for (const line of lines) expect(screen.getAllByText(line).length).toBeGreaterThan(0);
     if (selected === null) expect(screen.getAllByText("Организация не выбрана")).toHaveLength(2);
   });
+
+  it("draws the server's names isolated: the organization and the signed-in account", () => {
+    const name = "Ромашка\u202E";
+    renderSettings({ organization: { ...organization, shortName: name } });
+    // The page header's chip and the organization row.
+    expect(screen.getAllByText(name, { selector: "bdi" })).toHaveLength(2);
+    expect(screen.getByText("officer@romashka.ru", { selector: "bdi" })).toBeTruthy();
+  });
 });
 
 describe("theme choice", () => {

@@ -86,7 +86,7 @@ function OrganizationRow() {
   return (
     <ListItem component="div" sx={{ gap: "16px" }}>
       <ComplianceIconTile icon={ApartmentOutlined} size={42} />
-      <ListItemText primary={organization?.shortName ?? NO_ORGANIZATION} secondary={organization ? humanRole(organization.role) : NO_ORGANIZATION} />
+      <ListItemText primary={organization ? <bdi>{organization.shortName}</bdi> : NO_ORGANIZATION} secondary={organization ? humanRole(organization.role) : NO_ORGANIZATION} />
     </ListItem>
   );
 }
@@ -98,7 +98,7 @@ function SignedInAccount({ email }: { email: string }) {
       <ListItemIcon>
         <AccountCircleOutlined aria-hidden />
       </ListItemIcon>
-      <ListItemText primary="Учётная запись" secondary={email} slotProps={{ secondary: { sx: { overflowWrap: "anywhere" } } }} />
+      <ListItemText primary="Учётная запись" secondary={<bdi>{email}</bdi>} slotProps={{ secondary: { sx: { overflowWrap: "anywhere" } } }} />
     </ListItem>
   );
 }

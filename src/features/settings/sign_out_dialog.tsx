@@ -14,7 +14,7 @@ export function SignOutDialog({ open, email, onAnswer }: { open: boolean; email:
       <DialogContent>
         {email === null ? null : (
           <Typography component="p" variant="titleSmall" sx={{ mb: "8px", overflowWrap: "anywhere" }}>
-            {email}
+            <bdi>{email}</bdi>
           </Typography>
         )}
         <DialogContentText id="sign-out-dialog-text">Токены, выбор организации и временные файлы будут удалены.</DialogContentText>
