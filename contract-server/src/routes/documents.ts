@@ -51,7 +51,7 @@ function documentLines(template: TemplateDef, organizationName: string, answers:
   const text = (code: string, fallback: string) => (typeof answers[code] === "string" && (answers[code] as string).trim() !== "" ? (answers[code] as string) : fallback);
   return [
     `Оператор: ${organizationName}.`,
-    `Документ составлен ${at.slice(0, 10)} по шаблону «${template.title}», версия ${template.version}.`,
+    `Документ составлен ${at.slice(8, 10)}.${at.slice(5, 7)}.${at.slice(0, 4)} по шаблону «${template.title}», версия ${template.version}.`,
     `Ответственный за организацию обработки: ${text("dpo_name", "не назначен")}.`,
     `Информационные системы: ${text("information_systems", "не указаны")}.`,
     "Персональные данные обрабатываются только для заявленных целей и хранятся не дольше, чем требуют эти цели.",
