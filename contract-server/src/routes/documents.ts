@@ -115,7 +115,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       eventType: record.data.status === "failed" ? "document.failed" : "document.generated",
       objectType: "generated_document",
       objectId: record.id,
-      summary: record.data.status === "failed" ? `Не удалось сформировать документ: ${template!.title}` : `Сформирован документ: ${template!.title}`,
+      name: template!.title,
       metadata: { template_code: template!.code, template_version: template!.version, sha256: record.data.sha256 },
     });
     return { status: 201, json: withMeta(record) };
