@@ -48,6 +48,9 @@ export function DocumentsScreen() {
   const { organization, invalidate } = entry;
   const perform = useScopedWrite(entry);
 
+  // A failed generation is tried again from its template, without the dialog.
+  const regenerate = (templateId: string) => void perform({ object: "generate", write: (organizationId) => repo.generateDocument(organizationId, templateId) });
+
   const generate = (templates: readonly DocumentTemplateDto[]) => {
     let templateId: string | null = null;
     void perform({
@@ -94,7 +97,7 @@ export function DocumentsScreen() {
         <ComplianceNotice message="Документ остаётся черновиком до проверки и утверждения человеком." />
         {documents.length === 0 ? <Typography variant="bodyMedium">Документов пока нет.</Typography> : null}
         {documents.map((document) => (
-          <DocumentCard key={document.id} document={document} onOpen={(format) => download(document, format)} />
+          <DocumentCard key={document.id} document={document} onOpen={(format) => download(document, format)} onRetry={canEdit ? () => regenerate(document.template.id) : null} />
         ))}
         <TemplatesSection templates={data?.templates ?? []} />
       </Box>
