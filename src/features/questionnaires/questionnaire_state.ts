@@ -6,7 +6,7 @@ import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { CurrentQuestionnaireDto, OrganizationSummaryDto, QuestionDto, QuestionnaireResponseDto } from "../../core/network/api_models.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
 import type { QuestionnaireExitGuard } from "../../core/routing/questionnaire_exit_guard.ts";
-import { clampQuestionIndex, continueQuestionIndex, isQuestionVisible } from "./questionnaire_rules.ts";
+import { answersOf, clampQuestionIndex, continueQuestionIndex, isQuestionVisible } from "./questionnaire_rules.ts";
 
 export const VIEWER_ROLE = "viewer";
 
@@ -56,12 +56,6 @@ const INITIAL: QuestionnaireSnapshot = {
 
 function questionsOf(loaded: CurrentQuestionnaireDto | null): readonly QuestionDto[] {
   return loaded?.version?.questions ?? [];
-}
-
-function answersOf(response: QuestionnaireResponseDto | null): Map<string, unknown> {
-  const answers = new Map<string, unknown>();
-  for (const answer of response?.answers ?? []) answers.set(answer.questionCode, answer.value);
-  return answers;
 }
 
 export function canEditIn(organization: OrganizationSummaryDto | null): boolean {
