@@ -7,12 +7,11 @@ import { expect, test } from "./support/fixtures.ts";
 
 const VECTOR = DEMO_ORGANIZATIONS.vector;
 const SECRET_METADATA = { contact_email: "dpo@vector.example", access_token: "tok-audit-7f3a9c" };
-// Values and keys that must never reach the page: the ones above, the actor's address every
-// write records, and what the demo history carries.
+// Values and keys that must never reach the page: the ones above, the key of the actor's address
+// (the address itself names who acted), and what the demo history carries.
 const NEVER_SHOWN = [
   SECRET_METADATA.contact_email,
   SECRET_METADATA.access_token,
-  DEMO_ACCOUNTS.owner.email,
   "contact_email",
   "access_token",
   "actor_email",
@@ -57,12 +56,15 @@ test("the owner pages through a log of more than 120 events to its end and never
   await enterOrganization(page, DEMO_ACCOUNTS.owner, VECTOR.short_name);
   await openFromMore(page, "Журнал действий", "/audit");
 
-  // The newest event is the write made just now, with its metadata minus the actor's address.
+  // The newest event is the write made just now, in words: who made it, and its metadata without
+  // the address it came from.
   const newest = eventRow(page, "Добавлена страна обработки: Армения");
   await expect(newest).toHaveAttribute("aria-posinset", "1");
   await newest.getByRole("button", { name: "Сведения о событии" }).click();
-  await expect(newest.getByText("country.created · processing_country")).toBeVisible();
-  await expect(newest.getByText("status: other · needs_review: true · ip_address: 127.0.0.1", { exact: true })).toBeVisible();
+  await expect(newest.getByText("Добавлена страна обработки · Страна обработки", { exact: true })).toBeVisible();
+  await expect(newest.getByText(`Пользователь: ${DEMO_ACCOUNTS.owner.email}`, { exact: true })).toBeVisible();
+  await expect(newest.getByText("Статус: Иная · Нужна проверка: да", { exact: true })).toBeVisible();
+  await expect(newest).not.toContainText("127.0.0.1");
 
   const synthetic = eventRow(page, syntheticAuditSummary(1));
   await synthetic.getByRole("button", { name: "Сведения о событии" }).click();

@@ -9,7 +9,7 @@ const { vector, clinic } = DEMO_ORGANIZATIONS;
 const COUNTERS = ["Всего задач", "Нужна проверка", "Выполнено"] as const;
 
 const counterValues = (page: Page) => Promise.all(COUNTERS.map((label) => page.locator(`[data-metric="${label}"] p`).first().textContent()));
-const assessmentCards = (page: Page) => page.getByRole("button", { name: /^Оценка от \d{4}-\d{2}-\d{2}/ });
+const assessmentCards = (page: Page) => page.getByRole("button", { name: /^Оценка от \d{2}\.\d{2}\.\d{4}/ });
 const obligationCard = (page: Page, title: string) => page.getByRole("main").getByRole("button", { name: title });
 const taskBox = (page: Page, title: string) => page.getByRole("checkbox", { name: title, exact: true });
 

@@ -203,7 +203,7 @@ const ROWS: readonly DoubleTapRow[] = [
       await page.waitForURL((url) => url.pathname === "/assessments");
     },
     tap: async (page) => {
-      const cards = page.getByRole("button", { name: /^Оценка от \d{4}-\d{2}-\d{2}/ });
+      const cards = page.getByRole("button", { name: /^Оценка от \d{2}\.\d{2}\.\d{4}/ });
       await expect(cards).toHaveCount(1);
       await page.getByRole("button", { name: "Новая оценка" }).click();
       await twice(dialog(page, "Выполнить оценку?").getByRole("button", { name: "Выполнить" }));

@@ -19,7 +19,7 @@ test("a PDF uploads with its progress under the header and is listed; a literal 
   await pickEvidence(page, "scan%201.pdf", pdfBytes(2 * 1024 * 1024));
   await confirmUpload(page, "Акт проверки склада");
   await expect(page.getByRole("progressbar", { name: "Загрузка файла" })).toBeVisible();
-  await expect(page.getByText("scan%201.pdf · 2048.0 КБ")).toBeVisible();
+  await expect(page.getByText("scan%201.pdf · 2,0 МБ")).toBeVisible();
   await expect(page.getByRole("progressbar")).toHaveCount(0);
 
   const card = page.getByText("Акт проверки склада").locator("xpath=ancestor::*[.//button[normalize-space()='Открыть']][1]");
@@ -67,7 +67,7 @@ test("a session refresh during an upload replays it with the same idempotency ke
   await control.addFault({ kind: "status", path: VECTOR_EVIDENCE_PATH, method: "POST", status: 401, code: "token_not_valid", count: 1 });
   await pickEvidence(page, "replayed.pdf", pdfBytes(MIB_20));
   await confirmUpload(page, "Повторённая загрузка");
-  await expect(page.getByText("replayed.pdf · 20480.0 КБ")).toBeVisible();
+  await expect(page.getByText("replayed.pdf · 20 МБ")).toBeVisible();
 
   expect(uploads).toHaveLength(2);
   const keys = uploads.map((request) => request.headers()["idempotency-key"]);

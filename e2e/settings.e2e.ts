@@ -70,7 +70,7 @@ test("the diagnostics dialog lists the requests made, without any token, credent
     expect(text).toContain(request);
   }
   // Each row: time with the fraction of a second, then the status.
-  await expect(rows.filter({ hasText: "POST /api/v1/auth/login/" }).first()).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} · 200/);
+  await expect(rows.filter({ hasText: "POST /api/v1/auth/login/" }).first()).toContainText(/\d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}:\d{2}\.\d{3} · 200/);
 
   for (const secret of [tokens.access, tokens.refresh, DEMO_ACCOUNTS.owner.password, DEMO_ACCOUNTS.owner.email]) {
     expect(text).not.toContain(secret);

@@ -51,10 +51,14 @@ test("a scan is repeated and the repeat cancelled; a site without authority cann
   await openWebsites(page);
   await entryCard(page, "Лендинг акции").getByRole("button", { name: "Проверить" }).click();
   await waitForRoute(page, "/scanner");
+  await expect(page.getByText("Право на проверку сайта не подтверждено: подтвердите его в разделе «Сайты».")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Проверить сейчас" })).toBeDisabled();
   await page.getByRole("button", { name: "Новая проверка" }).click();
   await expect(page.getByText("Сначала подтвердите право на проверку выбранного сайта.")).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
+  // The scans of every site, the one scan of the corporate site among them.
+  await page.getByRole("button", { name: "Все проверки" }).click();
   const scans = scanRows(page, /vector-logistic\.example/);
   await expect(scans).toHaveCount(1);
   await expect(scans).toContainText("Выполнено · 100%");

@@ -44,13 +44,16 @@ export interface Script {
   readonly tokens: { readonly prompt: number; readonly completion: number };
 }
 
-const ANSWERS = {
+/** The app's names of the sections an answer sends the user to. */
+export const SECTION_NAMES = { documents: "Документы", evidence: "Подтверждения", tasks: "Задачи" } as const;
+
+export const AI_ANSWERS = {
   policy:
-    "Политика обработки персональных данных обязательна для каждого оператора (статья 18.1 152-ФЗ). Проверка нужна, чтобы политика совпадала с фактической обработкой: целями, категориями данных, сроками хранения и передачей третьим лицам. Сформируйте политику по шаблону в разделе «Документы» и разместите её на сайте.",
+    `Политика обработки персональных данных обязательна для каждого оператора (статья 18.1 152-ФЗ). Проверка нужна, чтобы политика совпадала с фактической обработкой: целями, категориями данных, сроками хранения и передачей третьим лицам. Сформируйте политику по шаблону в разделе «${SECTION_NAMES.documents}» и разместите её на сайте.`,
   tasks:
-    "Начните с обязательств с высоким риском: подайте уведомление в Роскомнадзор и назначьте ответственного за обработку данных. Затем отметьте выполненные задачи в чек-листе и приложите доказательства — подтверждение подачи и приказ о назначении. После изменения ответов анкеты повторите оценку.",
+    `Начните с обязательств с высоким риском: подайте уведомление в Роскомнадзор и назначьте ответственного за обработку данных. Затем отметьте выполненные задачи в чек-листе и добавьте подтверждения в разделе «${SECTION_NAMES.evidence}» — квитанцию о подаче уведомления и приказ о назначении. После изменения ответов анкеты повторите оценку.`,
   generic:
-    "Ответ основан на последней оценке соответствия и ответах анкеты. Откройте раздел «Задачи», чтобы увидеть обязательства с ближайшими сроками, и уточните вопрос, если нужен разбор конкретного требования.",
+    `Ответ основан на последней оценке соответствия и ответах анкеты. Откройте раздел «${SECTION_NAMES.tasks}», чтобы увидеть обязательства с ближайшими сроками, и уточните вопрос, если нужен разбор конкретного требования.`,
 } as const;
 
 const PASSPORT = /\b\d{2}\s?\d{2}\s?\d{6}\b/;
@@ -150,7 +153,7 @@ export function scriptFor(input: ScriptInput): Script {
 
   if (text.includes("подробн")) {
     // Longer than the 8,000 code points an app accepts of one answer.
-    const paragraph = `${ANSWERS.tasks}\n`;
+    const paragraph = `${AI_ANSWERS.tasks}\n`;
     const answer = paragraph.repeat(Math.ceil(8_400 / paragraph.length));
     const pieces = answer.match(/[\s\S]{1,400}/g) ?? [];
     return {
@@ -163,7 +166,7 @@ export function scriptFor(input: ScriptInput): Script {
   }
   const rerouted = text.includes("сложн");
   const kind = text.includes("политик") ? "policy" : text.includes("задач") || text.includes("начать") ? "tasks" : "generic";
-  const answer = ANSWERS[kind];
+  const answer = AI_ANSWERS[kind];
   const pieces = chunks(answer);
   const events: ScriptEvent[] = [
     { at: 150, type: "started", data: started },

@@ -2,6 +2,7 @@
 import { randomUUID } from "node:crypto";
 import type { Clock } from "./clock.ts";
 import type { Db } from "./db.ts";
+import { auditSummary, type AuditEventType } from "./audit_labels.ts";
 import { fail } from "./errors.ts";
 
 export interface AuditInput {
@@ -93,15 +94,20 @@ export function auditPage(db: Db, organizationId: string, limit: number, cursor:
   };
 }
 
-/** The audit event of a write made through the API, with who made it and from where. */
+/**
+ * The audit event of a write made through the API, with who made it and from where; its summary
+ * is the event's words and the name of what it concerns.
+ */
 export function auditWrite(
   call: { readonly ctx: { readonly db: Db; readonly clock: Clock }; readonly organizationId: string; readonly user: { readonly id: string; readonly email: string } },
-  event: { eventType: string; objectType: string; objectId: string; summary: string; metadata?: Record<string, unknown> },
+  event: { eventType: AuditEventType; objectType: string; objectId: string; name?: string; metadata?: Record<string, unknown> },
 ): void {
+  const { name, ...rest } = event;
   recordAudit(call.ctx.db, call.ctx.clock, {
     organizationId: call.organizationId,
     actorId: call.user.id,
-    ...event,
+    ...rest,
+    summary: auditSummary(event.eventType, name),
     metadata: { ...event.metadata, actor_email: call.user.email, ip_address: "127.0.0.1" },
   });
 }

@@ -4,6 +4,7 @@
 import { createHash } from "node:crypto";
 import { settleAiRequest, type ConversationData } from "./ai_requests.ts";
 import { recordAudit } from "./audit.ts";
+import { auditSummary, type AuditEventType } from "./audit_labels.ts";
 import type { ServerContext } from "./context.ts";
 import { hashPassword, normalizeRecoveryCode, sha256Hex } from "./passwords.ts";
 import { createAiRequest } from "./routes/ai.ts";
@@ -79,14 +80,14 @@ export function seed(ctx: ServerContext): void {
 
 type At = (daysAgo: number, hour?: number) => string;
 
-function audit(ctx: ServerContext, organizationId: string, createdAt: string, eventType: string, objectType: string, objectId: string, summary: string, metadata: Record<string, unknown> = {}): void {
+function audit(ctx: ServerContext, organizationId: string, createdAt: string, eventType: AuditEventType, objectType: string, objectId: string, name: string | undefined, metadata: Record<string, unknown> = {}): void {
   recordAudit(ctx.db, ctx.clock, {
     organizationId,
     actorId: DEMO.users.owner.id,
     eventType,
     objectType,
     objectId,
-    summary,
+    summary: auditSummary(eventType, name),
     metadata: { ...metadata, actor_email: DEMO.users.owner.email, ip_address: "10.20.0.14" },
     at: createdAt,
   });
@@ -96,7 +97,7 @@ function seedVector(ctx: ServerContext, at: At): void {
   const org = DEMO.organizations.vector.id;
   const store = ctx.store;
   for (let i = 0; i < 56; i += 1) {
-    audit(ctx, org, at(80 - i, 10 + (i % 8)), "questionnaire.saved", "questionnaire_response", "history", "Сохранены ответы анкеты", {
+    audit(ctx, org, at(80 - i, 10 + (i % 8)), "questionnaire.saved", "questionnaire_response", "history", undefined, {
       answers_count: 1 + (i % 9),
       session_token: "скрыт",
       password_changed: false,
@@ -115,16 +116,16 @@ function seedVector(ctx: ServerContext, at: At): void {
     registry_notification: "unknown",
   };
   const response = saveAnswers(store, started, answers, false, at(7));
-  audit(ctx, org, at(7), "questionnaire.saved", "questionnaire_response", response.id, "Сохранены ответы анкеты", { answers_count: 8, complete: false });
+  audit(ctx, org, at(7), "questionnaire.saved", "questionnaire_response", response.id, undefined, { answers_count: 8, complete: false });
 
   const assessment = runAssessment(store, org, at(6));
-  audit(ctx, org, at(6), "assessment.created", "assessment", assessment.id, "Выполнена оценка соответствия", { baseline_version: "2026.1" });
+  audit(ctx, org, at(6), "assessment.created", "assessment", assessment.id, undefined, { baseline_version: "2026.1" });
   const obligations = store.list<ObligationData>("obligation", org);
   const tasks = store.list<TaskData>("task", org);
   const actsObligation = obligations.find((o) => o.data.rule_code === "employee_local_acts");
   if (actsObligation !== undefined) {
     store.update(actsObligation, { ...actsObligation.data, status: "completed", completed_at: at(4), completion_date: at(4).slice(0, 10), completion_comment: "Листы ознакомления собраны.", evidence_absent_confirmed: false }, { at: at(4) });
-    audit(ctx, org, at(4), "obligation.completed", "obligation", actsObligation.id, `Обязательство выполнено: ${actsObligation.data.title}`);
+    audit(ctx, org, at(4), "obligation.completed", "obligation", actsObligation.id, actsObligation.data.title);
     for (const task of tasks.filter((t) => t.data.obligation_id === actsObligation.id)) {
       store.update(task, { ...task.data, status: "completed", completed_at: at(4) }, { at: at(4) });
     }
@@ -133,12 +134,12 @@ function seedVector(ctx: ServerContext, at: At): void {
   if (policyTask !== undefined) store.update(policyTask, { ...policyTask.data, status: "completed", completed_at: at(3) }, { at: at(3) });
 
   const pdf = storeEvidence(store, org, { title: "Действующая политика", name: "Политика обработки ПДн (редакция 2025).pdf", bytes: PDF }, at(5));
-  audit(ctx, org, at(5), "evidence.uploaded", "evidence", pdf.id, "Загружено доказательство: Действующая политика", { file_name: pdf.data.original_name, sha256: pdf.data.sha256 });
+  audit(ctx, org, at(5), "evidence.uploaded", "evidence", pdf.id, pdf.data.title, { file_name: pdf.data.original_name, sha256: pdf.data.sha256 });
   const png = storeEvidence(store, org, { title: "Снимок формы согласия", name: "consent-form.png", bytes: PNG }, at(5, 11));
-  audit(ctx, org, at(5, 11), "evidence.uploaded", "evidence", png.id, "Загружено доказательство: Снимок формы согласия", { file_name: png.data.original_name });
+  audit(ctx, org, at(5, 11), "evidence.uploaded", "evidence", png.id, png.data.title, { file_name: png.data.original_name });
 
   const document = generateDocument(store, ctx, org, TEMPLATES[0]!, at(3));
-  audit(ctx, org, at(3), "document.generated", "generated_document", document.id, `Сформирован документ: ${TEMPLATES[0]!.title}`);
+  audit(ctx, org, at(3), "document.generated", "generated_document", document.id, TEMPLATES[0]!.title);
 
   const site = store.insert<WebsiteData>("website", org, {
     url: "https://vector-logistic.example/",
@@ -161,7 +162,7 @@ function seedVector(ctx: ServerContext, at: At): void {
     scan_authority_confirmed: false,
   }, { at: at(20) });
   const scan = startScan(ctx, org, site, Date.parse(at(2)));
-  audit(ctx, org, at(2), "scan.queued", "site_scan", scan.id, "Запущена проверка сайта: Корпоративный сайт", { url: site.data.url });
+  audit(ctx, org, at(2), "scan.queued", "site_scan", scan.id, site.data.name, { url: site.data.url });
 
   const services: ServiceData[] = [
     service("Яндекс 360", "email", "Корпоративная почта", "ФИО, e-mail, переписка", "Россия", "russian", "yes"),
@@ -212,5 +213,5 @@ function seedClinic(ctx: ServerContext, at: At): void {
     scan_authority_confirmed: true,
   }, { at: at(12) });
   ctx.store.insert<CountryData>("country", org, { name: "Россия", status: "russian", purpose: "Медицинская информационная система", transfer_basis: "", needs_review: false }, { at: at(12) });
-  audit(ctx, org, at(12), "website.created", "website", "clinic-site", "Добавлен сайт: Сайт клиники");
+  audit(ctx, org, at(12), "website.created", "website", "clinic-site", "Сайт клиники");
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { humanStatus } from "../../src/core/presentation/human_labels.ts";
+import { REPORT_SECTION_LABELS } from "../../src/features/reports/report_summary.ts";
 import { documentStatusLabel, statusLabel } from "../src/files/report_labels.ts";
 import { orgPath, TestApi } from "./harness.ts";
 
@@ -52,6 +53,9 @@ describe("the report as a file", () => {
     for (const document of report.documents) expect(text).toContain(`${document.title} — ${documentStatusLabel(document.status)}`);
     expect(text).toContain("Корпоративный сайт (https://vector-logistic.example/) — Выполнено");
     for (const raw of ["— needs_review", "— open", "— completed", "— in_progress"]) expect(text).not.toContain(raw);
+    // The lists are headed as the report screen counts them.
+    for (const heading of Object.values(REPORT_SECTION_LABELS)) expect(text).toContain(heading);
+    expect(text).not.toContain("Обязательства");
     expect(text).not.toMatch(UUID);
   });
 

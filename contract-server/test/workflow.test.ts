@@ -171,10 +171,10 @@ describe("documents and the report", () => {
     expect((await list("documents/", GeneratedDocumentDto))[0]!.id).toBe(document.id);
   });
 
-  it("fails the notification, without files, while the questionnaire is not finished", async () => {
+  it("fails the notification, without files and saying why, while the questionnaire is not finished", async () => {
     const reply = await api.call("POST", orgPath("documents/", CLINIC), { token, body: { template_version_id: "tpl-rkn-notification-1-4" } });
     expect(reply.status).toBe(201);
-    expect(GeneratedDocumentDto.fromJson(reply.json())).toMatchObject({ status: "failed", downloadUrls: {} });
+    expect(GeneratedDocumentDto.fromJson(reply.json())).toMatchObject({ status: "failed", downloadUrls: {}, errorSummary: expect.stringContaining("завершённая анкета") });
   });
 
   it("refuses an unknown template", async () => {

@@ -20,6 +20,9 @@ const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
   ["", "Статус не указан"],
 ]);
 
+/** The report's lists under the names the report screen counts them by. */
+export const REPORT_HEADINGS = { obligations: "Задачи", documents: "Документы", scans: "Проверки сайтов" } as const;
+
 /** A task's or a scan's status; a code the app does not know reads as one that needs review. */
 export function statusLabel(code: unknown): string {
   return STATUS_LABELS.get(String(code)) ?? "Требует проверки";

@@ -139,7 +139,7 @@ export function registerAiRoutes(app: FastifyInstance, ctx: ServerContext): void
     const title = body.text("title", { required: true, nonEmpty: true, max: 200 });
     body.done();
     const record = ctx.store.insert<ConversationData>("conversation", call.organizationId, { title: title!, status: "active", messages: [] });
-    auditWrite(call, { eventType: "ai.conversation_created", objectType: "ai_conversation", objectId: record.id, summary: `Создан разговор с AI: ${title}` });
+    auditWrite(call, { eventType: "ai.conversation_created", objectType: "ai_conversation", objectId: record.id, name: title! });
     return { status: 201, json: conversationView(record, true) };
   }, anyRole);
 
@@ -162,7 +162,6 @@ export function registerAiRoutes(app: FastifyInstance, ctx: ServerContext): void
       eventType: "ai.request_created",
       objectType: "ai_request",
       objectId: record.id,
-      summary: "Задан вопрос AI-помощнику",
       metadata: { conversation_id: conversation.id, message_length: message!.length, access_token_included: false },
     });
     return { status: 201, json: aiRequestView(record) };
@@ -177,7 +176,7 @@ export function registerAiRoutes(app: FastifyInstance, ctx: ServerContext): void
     if (TERMINAL.includes(record.data.status)) throw fail.conflict("AI-запрос уже завершён.", "ai_request_finished");
     const saved = ctx.store.update(record, { ...record.data, cancelled_ms: ctx.clock.now() });
     const settled = settleAiRequest(ctx, saved);
-    auditWrite(call, { eventType: "ai.request_cancelled", objectType: "ai_request", objectId: record.id, summary: "AI-запрос отменён" });
+    auditWrite(call, { eventType: "ai.request_cancelled", objectType: "ai_request", objectId: record.id });
     return { json: aiRequestView(settled) };
   }, anyRole);
 
@@ -198,7 +197,7 @@ export function registerAiRoutes(app: FastifyInstance, ctx: ServerContext): void
       proposal_status: {},
       previous_values: {},
     });
-    auditWrite(call, { eventType: "ai.request_retried", objectType: "ai_request", objectId: record.id, summary: "AI-запрос отправлен повторно", metadata: { attempt: saved.data.attempt } });
+    auditWrite(call, { eventType: "ai.request_retried", objectType: "ai_request", objectId: record.id, metadata: { attempt: saved.data.attempt } });
     return { json: aiRequestView(settleAiRequest(ctx, saved)) };
   }, anyRole);
 
@@ -218,7 +217,6 @@ export function registerAiRoutes(app: FastifyInstance, ctx: ServerContext): void
       eventType: decision === "apply" ? "ai.proposal_applied" : "ai.proposal_rejected",
       objectType: "ai_proposal",
       objectId: proposal.id,
-      summary: decision === "apply" ? "Предложение AI применено" : "Предложение AI отклонено",
       metadata: { field: proposal.field, request_id: record.id },
     });
     return { json: aiRequestView(saved) };
@@ -230,7 +228,7 @@ export function registerAiRoutes(app: FastifyInstance, ctx: ServerContext): void
     const rating = body.choice("rating", ["helpful", "not_helpful", "error", "needs_review"] as const, { required: true });
     body.done();
     const feedback = ctx.store.insert("feedback", call.organizationId, { request_id: record.id, rating: rating! });
-    auditWrite(call, { eventType: "ai.feedback", objectType: "ai_request", objectId: record.id, summary: "Оценён ответ AI", metadata: { rating } });
+    auditWrite(call, { eventType: "ai.feedback", objectType: "ai_request", objectId: record.id, metadata: { rating } });
     return { status: 201, json: { id: feedback.id, rating } };
   }, anyRole);
 

@@ -113,7 +113,6 @@ export function registerAssessmentRoutes(app: FastifyInstance, ctx: ServerContex
       eventType: "assessment.created",
       objectType: "assessment",
       objectId: assessment.id,
-      summary: "Выполнена оценка соответствия",
       metadata: { baseline_version: BASELINE_VERSION, results_count: assessment.data.results.length, flagged_count: flagged },
     });
     return { status: 201, json: withMeta(assessment) };

@@ -44,14 +44,18 @@ interface DocumentData {
   readonly baseline_version: string;
   readonly sha256: string;
   readonly status: "completed" | "failed";
+  /** Why a generation failed, as a person reads it; null once it succeeded. */
+  readonly error_summary: string | null;
   readonly download_urls: Record<string, string>;
 }
+
+export const MISSING_FACTS_REASON = "Для уведомления нужна завершённая анкета: ответьте на все вопросы, нажмите «Завершить» и повторите.";
 
 function documentLines(template: TemplateDef, organizationName: string, answers: Record<string, unknown>, at: string): string[] {
   const text = (code: string, fallback: string) => (typeof answers[code] === "string" && (answers[code] as string).trim() !== "" ? (answers[code] as string) : fallback);
   return [
     `Оператор: ${organizationName}.`,
-    `Документ составлен ${at.slice(0, 10)} по шаблону «${template.title}», версия ${template.version}.`,
+    `Документ составлен ${at.slice(8, 10)}.${at.slice(5, 7)}.${at.slice(0, 4)} по шаблону «${template.title}», версия ${template.version}.`,
     `Ответственный за организацию обработки: ${text("dpo_name", "не назначен")}.`,
     `Информационные системы: ${text("information_systems", "не указаны")}.`,
     "Персональные данные обрабатываются только для заявленных целей и хранятся не дольше, чем требуют эти цели.",
@@ -71,7 +75,7 @@ export function generateDocument(store: RecordStore, ctx: Pick<ServerContext, "d
     return store.insert<DocumentData>(
       "document",
       organizationId,
-      { template, baseline_version: template.baseline_version, sha256: "", status: "failed", download_urls: {} },
+      { template, baseline_version: template.baseline_version, sha256: "", status: "failed", error_summary: MISSING_FACTS_REASON, download_urls: {} },
       { id, at },
     );
   }
@@ -91,6 +95,7 @@ export function generateDocument(store: RecordStore, ctx: Pick<ServerContext, "d
       baseline_version: template.baseline_version,
       sha256: createHash("sha256").update(files.html).digest("hex"),
       status: "completed",
+      error_summary: null,
       download_urls: { html: `${base}/html/`, docx: `${base}/docx/`, json: `${base}/json/` },
     },
     { id, at },
@@ -115,7 +120,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       eventType: record.data.status === "failed" ? "document.failed" : "document.generated",
       objectType: "generated_document",
       objectId: record.id,
-      summary: record.data.status === "failed" ? `Не удалось сформировать документ: ${template!.title}` : `Сформирован документ: ${template!.title}`,
+      name: template!.title,
       metadata: { template_code: template!.code, template_version: template!.version, sha256: record.data.sha256 },
     });
     return { status: 201, json: withMeta(record) };

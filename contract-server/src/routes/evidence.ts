@@ -173,7 +173,7 @@ export function registerEvidenceRoutes(app: FastifyInstance, ctx: ServerContext)
       eventType: "evidence.uploaded",
       objectType: "evidence",
       objectId: record.id,
-      summary: `Загружено доказательство: ${title}`,
+      name: title,
       metadata: { file_name: upload.name, size_bytes: upload.bytes.length, sha256: record.data.sha256, personal_data_removed_confirmed: true },
     });
     return { status: 201, json: withMeta(record) };
@@ -196,7 +196,7 @@ export function registerEvidenceRoutes(app: FastifyInstance, ctx: ServerContext)
       eventType: "evidence.deleted",
       objectType: "evidence",
       objectId: record.id,
-      summary: `Удалено доказательство: ${record.data.title}`,
+      name: record.data.title,
       metadata: { file_name: record.data.original_name },
     });
     return { status: 204 };

@@ -66,7 +66,7 @@ export function registerObligationRoutes(app: FastifyInstance, ctx: ServerContex
       eventType: nextStatus === "completed" ? "obligation.completed" : "obligation.updated",
       objectType: "obligation",
       objectId: saved.id,
-      summary: nextStatus === "completed" ? `Обязательство выполнено: ${saved.data.title}` : `Обязательство изменено: ${saved.data.title}`,
+      name: saved.data.title,
       metadata: { status: nextStatus, previous_status: record.data.status, changed_fields: Object.keys(call.body as object) },
     });
     return { json: withMeta(saved) };
@@ -93,7 +93,7 @@ export function registerObligationRoutes(app: FastifyInstance, ctx: ServerContex
       eventType: nextStatus === "completed" ? "task.completed" : "task.reopened",
       objectType: "checklist_item",
       objectId: saved.id,
-      summary: nextStatus === "completed" ? `Задача выполнена: ${saved.data.title}` : `Задача снова открыта: ${saved.data.title}`,
+      name: saved.data.title,
       metadata: { status: nextStatus, obligation_id: saved.data.obligation_id },
     });
     return { json: withMeta(saved) };

@@ -116,7 +116,6 @@ export function registerQuestionnaireRoutes(app: FastifyInstance, ctx: ServerCon
       eventType: "questionnaire.started",
       objectType: "questionnaire_response",
       objectId: created.id,
-      summary: "Начато заполнение анкеты",
       metadata: { version: QUESTIONNAIRE_VERSION.version },
     });
     return { status: 201, json: responseView(created) };
@@ -137,7 +136,6 @@ export function registerQuestionnaireRoutes(app: FastifyInstance, ctx: ServerCon
       eventType: complete ? "questionnaire.completed" : "questionnaire.saved",
       objectType: "questionnaire_response",
       objectId: saved.id,
-      summary: complete ? "Анкета завершена" : "Сохранены ответы анкеты",
       metadata: { answers_count: Object.keys(answers!).length, progress_percent: progressPercent(answers!), complete },
     });
     return { json: responseView(saved) };

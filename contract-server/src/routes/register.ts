@@ -74,7 +74,7 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: ServerContext)
       eventType: "external_service.created",
       objectType: "external_service",
       objectId: record.id,
-      summary: `Добавлен внешний сервис: ${data.name}`,
+      name: data.name,
       metadata: { service_type: data.service_type, location_status: data.location_status, api_secret_configured: false },
     });
     return { status: 201, json: withMeta(record) };
@@ -89,7 +89,7 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: ServerContext)
       eventType: "country.created",
       objectType: "processing_country",
       objectId: record.id,
-      summary: `Добавлена страна обработки: ${data.name}`,
+      name: data.name,
       metadata: { status: data.status, needs_review: data.needs_review },
     });
     return { status: 201, json: withMeta(record) };

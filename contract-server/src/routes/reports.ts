@@ -4,7 +4,7 @@ import type { ServerContext } from "../context.ts";
 import { fail } from "../errors.ts";
 import { docx } from "../files/docx.ts";
 import { htmlPage } from "../files/html.ts";
-import { documentStatusLabel, statusLabel } from "../files/report_labels.ts";
+import { documentStatusLabel, REPORT_HEADINGS, statusLabel } from "../files/report_labels.ts";
 import { organizationById } from "../organizations.ts";
 import { orgRoute } from "../route.ts";
 import { BASELINE_VERSION } from "../rules.ts";
@@ -59,9 +59,9 @@ function scanName(ctx: ServerContext, organizationId: string, scan: ReportItem):
 function reportLines(ctx: ServerContext, organizationId: string, report: Record<string, unknown>): { heading: string; lines: string[] }[] {
   const items = (key: string) => report[key] as readonly ReportItem[];
   return [
-    { heading: "Обязательства", lines: items("obligations").map((o) => `${String(o.title)} — ${statusLabel(o.status)}`) },
-    { heading: "Документы", lines: items("documents").map((d) => `${String(d.title)} — ${documentStatusLabel(d.status)}`) },
-    { heading: "Проверки сайтов", lines: items("scans").map((s) => `${scanName(ctx, organizationId, s)} — ${statusLabel(s.status)}`) },
+    { heading: REPORT_HEADINGS.obligations, lines: items("obligations").map((o) => `${String(o.title)} — ${statusLabel(o.status)}`) },
+    { heading: REPORT_HEADINGS.documents, lines: items("documents").map((d) => `${String(d.title)} — ${documentStatusLabel(d.status)}`) },
+    { heading: REPORT_HEADINGS.scans, lines: items("scans").map((s) => `${scanName(ctx, organizationId, s)} — ${statusLabel(s.status)}`) },
   ];
 }
 

@@ -66,7 +66,7 @@ export function registerScanRoutes(app: FastifyInstance, ctx: ServerContext): vo
       eventType: "scan.queued",
       objectType: "site_scan",
       objectId: record.id,
-      summary: `Запущена проверка сайта: ${website.data.name}`,
+      name: website.data.name,
       metadata: { url: website.data.url },
     });
     return { status: 201, json: scanView(record) };
@@ -82,7 +82,7 @@ export function registerScanRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const now = ctx.clock.now();
     const plan = { ...record.data.plan, cancelled_ms: now };
     const saved = ctx.store.update(record, { ...record.data, plan, state: scanStateAt(record.id, record.data.requested_url, plan, now) });
-    auditWrite(call, { eventType: "scan.cancelled", objectType: "site_scan", objectId: saved.id, summary: "Проверка сайта отменена", metadata: { url: saved.data.requested_url } });
+    auditWrite(call, { eventType: "scan.cancelled", objectType: "site_scan", objectId: saved.id, metadata: { url: saved.data.requested_url } });
     return { json: scanView(saved) };
   });
 }

@@ -49,7 +49,7 @@ export function registerWebsiteRoutes(app: FastifyInstance, ctx: ServerContext):
       eventType: "website.created",
       objectType: "website",
       objectId: record.id,
-      summary: `Добавлен сайт: ${data.name}`,
+      name: data.name,
       metadata: { url: data.url, scan_authority_confirmed: data.scan_authority_confirmed, password_protected: false },
     });
     return { status: 201, json: withMeta(record) };
@@ -66,7 +66,7 @@ export function registerWebsiteRoutes(app: FastifyInstance, ctx: ServerContext):
       eventType: "website.updated",
       objectType: "website",
       objectId: saved.id,
-      summary: `Изменён сайт: ${data.name}`,
+      name: data.name,
       metadata: { url: data.url, changed_fields: Object.keys(call.body as object) },
     });
     return { json: withMeta(saved) };
@@ -78,7 +78,7 @@ export function registerWebsiteRoutes(app: FastifyInstance, ctx: ServerContext):
     checkIfMatch(call.request, record.etag);
     if (activeScanOf(ctx, call.organizationId, record.id) !== null) throw fail.conflict("Дождитесь окончания проверки сайта или отмените её.", "scan_active");
     ctx.store.remove(record);
-    auditWrite(call, { eventType: "website.deleted", objectType: "website", objectId: record.id, summary: `Удалён сайт: ${record.data.name}`, metadata: { url: record.data.url } });
+    auditWrite(call, { eventType: "website.deleted", objectType: "website", objectId: record.id, name: record.data.name, metadata: { url: record.data.url } });
     return { status: 204 };
   });
 }

@@ -50,7 +50,7 @@ export const officerTourSection: TourSection = {
 
     await openFromMore(page, "Журнал действий", "/audit");
     await page.getByRole("list", { name: "События" }).waitFor();
-    await page.getByRole("searchbox", { name: "Поиск по журналу" }).fill("доказательство");
+    await page.getByRole("searchbox", { name: "Поиск по журналу" }).fill("подтвержд");
     await page.getByRole("list", { name: "События" }).getByRole("listitem").first().waitFor();
     await stop("audit_search");
 

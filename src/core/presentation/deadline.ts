@@ -1,22 +1,17 @@
 // How close an item's due date is, counted in calendar days of the device's own date, and the
 // order that puts the most pressing open items first.
 import { SemanticStatus } from "../theme/semantic_status.ts";
+import { readCalendarDay } from "./russian_formats.ts";
 
 /** How many days ahead a due date still earns a warning. */
 export const SOON_DAYS = 7;
 
 const DAY_MS = 86_400_000;
-const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The day number of a date written 2024-03-05; null for any other text or an impossible date. */
 function dayNumber(text: string): number | null {
-  const parts = DATE_PATTERN.exec(text);
-  if (parts === null) return null;
-  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  const moment = new Date(Date.UTC(year, month - 1, day));
-  // 2024-02-30 would roll over into March; such a date is no date at all.
-  if (moment.getUTCFullYear() !== year || moment.getUTCMonth() !== month - 1 || moment.getUTCDate() !== day) return null;
-  return moment.getTime() / DAY_MS;
+  const day = readCalendarDay(text);
+  return day === null ? null : Date.UTC(day.year, day.month - 1, day.day) / DAY_MS;
 }
 
 // Today as the device's calendar shows it, counted like the due dates, so a change of clock

@@ -1,5 +1,6 @@
 // Server codes and timestamps reach the screen only through these functions, so a raw code is
 // never shown and every screen words the same code the same way.
+import { dateTime } from "./russian_formats.ts";
 
 const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
   ["active", "Активно"],
@@ -79,13 +80,7 @@ export function humanProgressMessage(message: string | null | undefined): string
   return CYRILLIC_LETTER.test(message) ? message : "Статус обновлён";
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, "0");
-}
-
 /** Local time as "05.03.2024, 09:07"; an invalid date gives the empty text rather than "NaN". */
 export function humanDateTime(moment: Date): string {
-  if (Number.isNaN(moment.getTime())) return "";
-  const date = `${twoDigits(moment.getDate())}.${twoDigits(moment.getMonth() + 1)}.${moment.getFullYear()}`;
-  return `${date}, ${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`;
+  return dateTime(moment);
 }

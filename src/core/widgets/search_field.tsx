@@ -7,6 +7,10 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import CloseOutlined from "@mui/icons-material/CloseOutlined";
 import SearchOutlined from "@mui/icons-material/SearchOutlined";
+import { MAX_BODY_WIDTH } from "../theme/design_tokens.ts";
+
+// The lists under the field keep 16 on either side inside the body's column.
+const LIST_PADDING = 16;
 
 export const NOTHING_FOUND_TEXT = "Ничего не найдено.";
 export const CLEAR_SEARCH_LABEL = "Очистить поиск";
@@ -66,8 +70,9 @@ export interface SearchFieldProps {
 export function SearchField({ label, value, onChange }: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   return (
-    // No wider than the page body, so that on a tablet it stays a field and not a bar.
-    <Box sx={{ mt: "8px", maxWidth: 760 }}>
+    // As wide as the list it searches and centred over it, so that on a tablet it stands over
+    // the content's column rather than at the header's edge.
+    <Box sx={{ mt: "8px", maxWidth: MAX_BODY_WIDTH - 2 * LIST_PADDING, mx: "auto" }}>
       <TextField
         fullWidth
         size="small"

@@ -7,7 +7,7 @@ import VerifiedOutlined from "@mui/icons-material/VerifiedOutlined";
 import type { ReactNode } from "react";
 import type { AssessmentDto, AssessmentResultDto, JsonObject, JsonValue } from "../../core/network/api_models.ts";
 import { humanSeverity, humanStatus } from "../../core/presentation/human_labels.ts";
-import { localIsoDate } from "../../core/presentation/local_date.ts";
+import { calendarDate } from "../../core/presentation/russian_formats.ts";
 import { ComplianceDetailCard, DetailLine } from "../../core/widgets/compliance_components.ts";
 
 /** How one legal source is named: an object by its "code", else its "source_code"; anything else by its text. */
@@ -42,7 +42,7 @@ function resultRows(result: AssessmentResultDto, index: number): ReactNode[] {
 
 /** One assessment as a row that opens its rule results. */
 export function AssessmentCard({ assessment }: { assessment: AssessmentDto }) {
-  const date = localIsoDate(assessment.assessmentAsOf ?? assessment.createdAt);
+  const date = calendarDate(assessment.assessmentAsOf ?? assessment.createdAt);
   const details = [
     <DetailLine key="engine" icon={VerifiedOutlined} primary="Юридический результат сформирован движком правил" secondary="AI может только объяснять и предлагать изменения." />,
     ...assessment.results.flatMap(resultRows),

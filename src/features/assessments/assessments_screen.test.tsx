@@ -42,9 +42,9 @@ describe("AssessmentsScreen", () => {
       assessment({ id: "a2", assessment_as_of: null, created_at: localNoon(2023, 11, 9), results: [] }),
     ]);
     open({ repository: { assessments } });
-    expect(await screen.findByText("Оценка от 2024-03-05")).toBeTruthy();
+    expect(await screen.findByText("Оценка от 05.03.2024")).toBeTruthy();
     expect(screen.getByText("Версия правил 2026.1 · Активно · 2 результатов")).toBeTruthy();
-    expect(screen.getByText("Оценка от 2023-11-09")).toBeTruthy();
+    expect(screen.getByText("Оценка от 09.11.2023")).toBeTruthy();
     expect(assessments).toHaveBeenCalledWith("org-1");
   });
 

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
 import { useCallback, useRef, type FocusEvent, type ReactNode } from "react";
 import type { AuditEventDto } from "../../core/network/api_models.ts";
+import type { NamedQuestion } from "../ai_assistant/ai_value_text.ts";
 import { AuditEventRow } from "./audit_event_row.tsx";
 
 // A guess for rows not drawn yet; every drawn row is measured, so expanded details and long
@@ -16,6 +17,7 @@ export interface AuditEventListProps {
   readonly complete: boolean;
   readonly expanded: ReadonlySet<AuditEventDto>;
   readonly onToggle: (event: AuditEventDto) => void;
+  readonly questions: readonly NamedQuestion[];
   /** Drawn after the last event, inside the same scrolling area. */
   readonly footer: ReactNode;
 }
@@ -40,7 +42,7 @@ function indexOf(target: EventTarget | null): number | null {
 }
 
 /** The loaded events as a list that keeps only the rows near the visible part in the document. */
-export function AuditEventList({ events, complete, expanded, onToggle, footer }: AuditEventListProps) {
+export function AuditEventList({ events, complete, expanded, onToggle, questions, footer }: AuditEventListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // The row holding the keyboard focus stays drawn when it scrolls away, so focus is never lost.
   const focused = useRef<number | null>(null);
@@ -90,7 +92,7 @@ export function AuditEventList({ events, complete, expanded, onToggle, footer }:
                 aria-setsize={complete ? events.length : -1}
                 sx={{ position: "absolute", top: 0, left: "16px", right: "16px", transform: `translateY(${item.start}px)` }}
               >
-                <AuditEventRow event={events[item.index]!} index={item.index} expanded={expanded.has(events[item.index]!)} onToggle={onToggle} />
+                <AuditEventRow event={events[item.index]!} index={item.index} expanded={expanded.has(events[item.index]!)} onToggle={onToggle} questions={questions} />
               </Box>
             ))}
           </Box>

@@ -7,7 +7,8 @@ import Typography from "@mui/material/Typography";
 import { memo } from "react";
 import type { AuditEventDto } from "../../core/network/api_models.ts";
 import { humanDateTime } from "../../core/presentation/human_labels.ts";
-import { auditEventKindLine, auditMetadataLine } from "./audit_metadata.ts";
+import type { NamedQuestion } from "../ai_assistant/ai_value_text.ts";
+import { auditActor, auditDetailsLine, auditEventKindLine } from "./audit_metadata.ts";
 
 export const EVENT_DETAILS_LABEL = "Сведения о событии";
 
@@ -22,12 +23,15 @@ export interface AuditEventRowProps {
   readonly index: number;
   readonly expanded: boolean;
   readonly onToggle: (event: AuditEventDto) => void;
+  /** The organization's questions, naming a questionnaire field in the details. */
+  readonly questions: readonly NamedQuestion[];
 }
 
 /** One timeline entry: the summary, its time and the collapsed details. */
-export const AuditEventRow = memo(function AuditEventRow({ event, index, expanded, onToggle }: AuditEventRowProps) {
+export const AuditEventRow = memo(function AuditEventRow({ event, index, expanded, onToggle, questions }: AuditEventRowProps) {
   const detailsId = `audit-event-${index}-details`;
-  const metadata = auditMetadataLine(event.metadata);
+  const actor = auditActor(event.metadata);
+  const metadata = auditDetailsLine(event, questions);
   return (
     <Box sx={{ display: "flex", minHeight: 72 }}>
       <Box aria-hidden sx={{ position: "relative", flex: "none", width: RAIL_WIDTH }}>
@@ -56,6 +60,11 @@ export const AuditEventRow = memo(function AuditEventRow({ event, index, expande
         <Collapse in={expanded} id={detailsId}>
           <Box sx={{ pt: "4px", pb: "4px" }}>
             <Typography variant="bodySmall" component="p" sx={{ overflowWrap: "anywhere" }}>{auditEventKindLine(event)}</Typography>
+            {actor === null ? null : (
+              <Typography variant="bodySmall" component="p" sx={{ overflowWrap: "anywhere" }}>
+                {`Пользователь: ${actor}`}
+              </Typography>
+            )}
             {metadata === "" ? null : (
               <Typography variant="bodySmall" component="p" sx={{ color: "text.secondary", overflowWrap: "anywhere" }}>
                 {metadata}

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { organizationFixture, renderScreen } from "../../app/testing/render_screen.tsx";
 import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";
-import { AuditEventDto, type AuditPageDto } from "../../core/network/api_models.ts";
+import { AuditEventDto, CurrentQuestionnaireDto, type AuditPageDto } from "../../core/network/api_models.ts";
 import type { JsonObject } from "../../core/network/api_models/contract_types.ts";
 import { sampleJson } from "../../core/network/testing/dto_samples.ts";
 import { humanDateTime } from "../../core/presentation/human_labels.ts";
@@ -158,7 +158,7 @@ describe("AuditScreen", () => {
     ]);
   });
 
-  it("the details name the event and object type and show the metadata without secret-looking or nested entries", async () => {
+  it("the details name the event, the object and the actor in words and show the metadata without secret-looking or nested entries", async () => {
     const metadata = { actor_email: "owner@romashka.ru", access_token: "eyJhbGciOiJIUzI1NiJ9.secret", changes: { status: ["open", "completed"] }, count: 3, complete: true, note: null };
     renderScreen(<AuditScreen />, {
       path: "/audit",
@@ -172,11 +172,42 @@ describe("AuditScreen", () => {
     fireEvent.click(toggle);
     expect(toggle.getAttribute("aria-expanded")).toBe("true");
 
-    expect(within(first!).getByText("obligation.updated · obligation")).toBeTruthy();
-    expect(within(first!).getByText("count: 3 · complete: true · note: null")).toBeTruthy();
-    expect(document.body.textContent).not.toMatch(/owner@romashka\.ru|eyJhbGci|access_token|actor_email|changes/);
+    expect(within(first!).getByText("Обязанность изменена · Обязанность")).toBeTruthy();
+    expect(within(first!).getByText("Пользователь: owner@romashka.ru")).toBeTruthy();
+    expect(within(first!).getByText("count: 3 · Анкета завершена: да · note: null")).toBeTruthy();
+    expect(document.body.textContent).not.toMatch(/eyJhbGci|access_token|actor_email|changes|obligation\.updated/);
     // An event whose metadata is empty shows only its types.
-    expect(within(second!).getAllByText(/./, { selector: "p" }).map((p) => p.textContent)).toEqual(["Без сведений", humanDateTime(new Date("2025-02-08T07:15:00Z")), "obligation.updated · obligation"]);
+    expect(within(second!).getAllByText(/./, { selector: "p" }).map((p) => p.textContent)).toEqual(["Без сведений", humanDateTime(new Date("2025-02-08T07:15:00Z")), "Обязанность изменена · Обязанность"]);
+  });
+
+  it("names a questionnaire field by its question, reading the questions only once an event names an answer", async () => {
+    const question = { ...sampleJson("QuestionDto"), code: "dpo_name", text: "Кто отвечает за обработку данных?" };
+    const version = { ...sampleJson("QuestionnaireVersionDto"), questions: [question] };
+    const currentQuestionnaire = vi.fn(async () => CurrentQuestionnaireDto.fromJson({ response: null, version }));
+    const rejected = AuditEventDto.fromJson(
+      sampleJson("AuditEventDto", {
+        id: "p1",
+        event_type: "ai.proposal_rejected",
+        object_type: "ai_proposal",
+        summary: "Предложение AI отклонено",
+        metadata: { field: "answers.dpo_name", request_id: "req-1", actor_email: "editor@romashka.ru", ip_address: "127.0.0.1" },
+      }),
+    );
+    const pages = [{ results: [event("Без поля", { count: 1 })], nextCursor: "c1" }, { results: [rejected], nextCursor: null }];
+    const auditPage = vi.fn(async () => pages[auditPage.mock.calls.length - 1]!);
+    renderScreen(<AuditScreen />, { path: "/audit", repository: { auditPage, currentQuestionnaire }, organization: ROMASHKA });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(currentQuestionnaire).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole("button", { name: "Показать ещё" }));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    const row = rows()[1]!;
+    fireEvent.click(within(row).getByRole("button", { name: "Сведения о событии" }));
+    expect(within(row).getByText("Предложение AI отклонено · Предложение AI")).toBeTruthy();
+    expect(within(row).getByText("Пользователь: editor@romashka.ru")).toBeTruthy();
+    expect(await within(row).findByText("Поле: Кто отвечает за обработку данных?")).toBeTruthy();
+    expect(row.textContent).not.toMatch(/answers\.dpo_name|req-1|127\.0\.0\.1|ai\.proposal_rejected/);
+    expect(currentQuestionnaire).toHaveBeenCalledTimes(1);
   });
 
   it("the details show an address without the user info it was written with", async () => {
@@ -188,7 +219,7 @@ describe("AuditScreen", () => {
     });
     await waitFor(() => expect(rows()).toHaveLength(1));
     fireEvent.click(within(rows()[0]!).getByRole("button", { name: "Сведения о событии" }));
-    expect(within(rows()[0]!).getByText("url: https://site.example/ · name: Сайт")).toBeTruthy();
+    expect(within(rows()[0]!).getByText("Адрес сайта: https://site.example/ · name: Сайт")).toBeTruthy();
     expect(document.body.textContent).not.toMatch(/user|secret/);
   });
 
@@ -275,10 +306,16 @@ describe("AuditScreen search", () => {
     ["ОТЧЕТ.pdf", ["Удалён файл Василёк"]],
     ["file_name", ["Удалён файл Василёк"]],
     ["OBLIGATION.updated · obligation", ["Удалён файл Василёк", "Назначен ответственный"]],
-    ["romashka.ru", []],
+    ["Файл: отчёт", ["Удалён файл Василёк"]],
+    ["обязанность изменена", ["Удалён файл Василёк", "Назначен ответственный"]],
+    ["romashka.ru", ["Удалён файл Василёк"]],
+    // Identifiers and addresses are left out of the line, but found.
+    ["203.0.113.17", ["Удалён файл Василёк"]],
+    ["request-7", ["Удалён файл Василёк"]],
     ["hidden-value", []],
-  ])("%j finds what a row and its details show, and nothing they leave out", async (query, found) => {
-    const metadata = { file_name: "отчёт.pdf", actor_email: "owner@romashka.ru", nested: { note: "hidden-value" } };
+    ["eyJhbGci", []],
+  ])("%j finds what a row and its details show or leave out of the line, and nothing secret or nested", async (query, found) => {
+    const metadata = { file_name: "отчёт.pdf", actor_email: "owner@romashka.ru", ip_address: "203.0.113.17", request_id: "request-7", access_token: "eyJhbGci", nested: { note: "hidden-value" } };
     renderScreen(<AuditScreen />, {
       path: "/audit",
       repository: { auditPage: async () => ({ results: [event("Удалён файл Василёк", metadata), event("Назначен ответственный")], nextCursor: null }) },

@@ -16,6 +16,7 @@ import { NOTHING_FOUND_TEXT, SearchField, useSearchQuery } from "../../core/widg
 import { AuditEventList } from "./audit_event_list.tsx";
 import type { AuditLogState } from "./audit_log.ts";
 import { useAuditLog } from "./audit_provider.ts";
+import { useAuditQuestions } from "./audit_questions.tsx";
 import { matchingEvents } from "./audit_search.ts";
 
 export const AUDIT_TITLE = "Журнал действий";
@@ -39,7 +40,8 @@ function OrganizationAuditView({ organizationId }: { readonly organizationId: st
   const footer = useRef<HTMLDivElement>(null);
   const search = useSearchQuery(footer);
   const matcher = useMemo(() => searchMatcher(search.query), [search.query]);
-  const events = useMemo(() => (matcher === null ? state.events : matchingEvents(state.events, matcher)), [state.events, matcher]);
+  const { questions, reader } = useAuditQuestions(state.events);
+  const events = useMemo(() => (matcher === null ? state.events : matchingEvents(state.events, matcher, questions)), [state.events, matcher, questions]);
 
   const toggle = useCallback((event: AuditEventDto) => {
     setExpanded((before) => {
@@ -60,6 +62,7 @@ function OrganizationAuditView({ organizationId }: { readonly organizationId: st
         complete={state.nextCursor === null}
         expanded={expanded}
         onToggle={toggle}
+        questions={questions}
         footer={
           <Box ref={footer} sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "12px" }}>
             {matcher !== null && events.length === 0 ? (
@@ -73,15 +76,18 @@ function OrganizationAuditView({ organizationId }: { readonly organizationId: st
       />
     );
   return (
-    <ComplianceScaffold
-      showOrganization
-      header={{
-        title: AUDIT_TITLE,
-        actions: [{ icon: <RefreshOutlined />, tooltip: REFRESH_TOOLTIP, onClick: () => load(true) }],
-        bottom: <SearchField label="Поиск по журналу" value={search.query} onChange={search.setQuery} />,
-      }}
-      body={body}
-    />
+    <>
+      {reader}
+      <ComplianceScaffold
+        showOrganization
+        header={{
+          title: AUDIT_TITLE,
+          actions: [{ icon: <RefreshOutlined />, tooltip: REFRESH_TOOLTIP, onClick: () => load(true) }],
+          bottom: <SearchField label="Поиск по журналу" value={search.query} onChange={search.setQuery} />,
+        }}
+        body={body}
+      />
+    </>
   );
 }
 

@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { offline, ok, reject, scriptedApp, type Route } from "../../app/testing/scripted_app.tsx";
@@ -10,7 +10,11 @@ async function signOutFromOrganizations(answer: Route) {
   const app = scriptedApp({ token: "r0", routes: { "POST auth/logout/": answer } });
   app.render();
   await screen.findByRole("button", { name: "Выйти" });
-  await userEvent.setup().click(screen.getByRole("button", { name: "Выйти" }));
+  const user = userEvent.setup();
+  await user.click(screen.getByRole("button", { name: "Выйти" }));
+  // The list asks first, as Settings does.
+  const question = await screen.findByRole("dialog", { name: "Выйти из приложения?" });
+  await user.click(within(question).getByRole("button", { name: "Выйти" }));
   await screen.findByRole("heading", { name: "Вход в закрытый пилот" });
   await waitFor(() => expect(app.auth().state.busy).toBe(false));
   return app;

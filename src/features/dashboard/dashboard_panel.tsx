@@ -20,11 +20,13 @@ import { AppRoutes, type AppRoute } from "../../core/routing/app_routes.ts";
 import { ComplianceThemeData } from "../../core/theme/design_tokens.ts";
 import { ComplianceIconTile, ComplianceProgress, schemeOf, type KitIcon } from "../../core/widgets/compliance_components.ts";
 import { ObligationFilter, OVERDUE_FILTER, type ObligationsNavigationState } from "../obligations/obligation_filters.ts";
+import { nextStep, type NextStep } from "./next_step.ts";
 
 /** What the dashboard reads of its snapshot. */
 export interface DashboardSummary {
   readonly progress: number;
   readonly questionnaireCompleted: boolean;
+  readonly next: NextStep;
   readonly total: number;
   readonly needsReview: number;
   readonly done: number;
@@ -38,6 +40,7 @@ export function summarize(snapshot: DashboardSnapshot, today: Date): DashboardSu
   return {
     progress: response?.progressPercent ?? 0,
     questionnaireCompleted: response?.status === "completed",
+    next: nextStep(snapshot.questionnaire),
     total: snapshot.obligations.length,
     needsReview: count("needs_review"),
     done: count("completed"),
@@ -50,21 +53,21 @@ export type OpenTarget = (target: AppRoute, state?: ObligationsNavigationState) 
 
 function NextStep({ summary, onOpen }: { summary: DashboardSummary; onOpen: OpenTarget }) {
   const scheme = schemeOf(useTheme());
-  const completed = summary.questionnaireCompleted;
+  const step = summary.next;
   return (
     <Box component="section" aria-labelledby="dashboard-next-step" sx={{ p: "20px", borderRadius: "24px", bgcolor: scheme.primaryContainer, border: `1px solid ${scheme.outline}`, display: "flex", flexDirection: "column", gap: "10px" }}>
       <Typography variant="labelSmall" sx={{ letterSpacing: "1.1px", color: scheme.onPrimaryContainer }}>
         СЛЕДУЮЩИЙ ШАГ
       </Typography>
       <Typography id="dashboard-next-step" component="h2" variant="titleLarge" sx={{ fontWeight: 700, color: scheme.onSurface }}>
-        {completed ? "Проверьте результат оценки" : "Продолжите анкету"}
+        {step.heading}
       </Typography>
       <Typography variant="bodyMedium">
-        {completed ? "Ответы сохранены. Посмотрите, какие действия требуют внимания." : "Несколько вопросов о том, как работает организация."}
+        {step.text}
       </Typography>
       <Box>
-        <Button variant="contained" endIcon={<ChevronRightOutlined />} onClick={() => onOpen(completed ? AppRoutes.assessments : AppRoutes.questionnaire)}>
-          {completed ? "Перейти к оценкам" : "Продолжить"}
+        <Button variant="contained" endIcon={<ChevronRightOutlined />} onClick={() => onOpen(step.target)}>
+          {step.action}
         </Button>
       </Box>
       <ComplianceProgress value={summary.progress / 100} label="Ответы сохранены" valueText={`${summary.progress}%`} />

@@ -56,6 +56,24 @@ describe("DashboardScreen", () => {
     expect(view.location()).toBe("/dashboard");
   });
 
+  it("with every visible question answered says the questionnaire can be completed and opens it", async () => {
+    const current = sampleJson("CurrentQuestionnaireDto");
+    // One question shown whatever the answers, and a second only after a "yes" that was not given.
+    const questions = [
+      { ...sampleJson("QuestionDto"), code: "dpo_name", condition: {} },
+      { ...sampleJson("QuestionDto"), code: "data_subjects", condition: { question: "dpo_name", eq: "yes" } },
+    ];
+    const version = { ...sampleJson("QuestionnaireVersionDto"), questions };
+    const answers = [{ id: "a-1", question_code: "dpo_name", value: "Иванов", updated_at: "2026-01-12T09:00:00Z" }];
+    const questionnaire = CurrentQuestionnaireDto.fromJson({ version, response: { ...(current.response as object), version, status: "in_progress", progress_percent: 100, answers } });
+    const view = renderScreen(<DashboardScreen />, { path: "/dashboard", repository: { dashboard: async () => ({ ...snapshot(), questionnaire }) }, organization: ORG });
+    expect(await screen.findByRole("heading", { name: "Анкету можно завершить" })).toBeTruthy();
+    expect(screen.getByText("На все вопросы есть ответы. Завершите анкету, чтобы получить оценку.")).toBeTruthy();
+    expect(screen.queryByText("Несколько вопросов о том, как работает организация.")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Открыть анкету" }));
+    expect(view.location()).toBe("/questionnaire");
+  });
+
   it.each([
     ["Анкета", "/questionnaire", "REPLACE"],
     ["Оценки", "/assessments", "PUSH"],

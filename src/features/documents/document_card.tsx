@@ -9,11 +9,13 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import DescriptionOutlined from "@mui/icons-material/DescriptionOutlined";
+import ErrorOutlineOutlined from "@mui/icons-material/ErrorOutlineOutlined";
 import ExpandMoreOutlined from "@mui/icons-material/ExpandMoreOutlined";
 import MoreVertOutlined from "@mui/icons-material/MoreVertOutlined";
+import ReplayOutlined from "@mui/icons-material/ReplayOutlined";
 import type { GeneratedDocumentDto } from "../../core/network/api_models.ts";
 import { humanDateTime, humanStatus } from "../../core/presentation/human_labels.ts";
-import { ComplianceCard, ComplianceIconTile, ListRowText, SemanticStatus, SemanticStatusBadge } from "../../core/widgets/compliance_components.ts";
+import { ComplianceCard, ComplianceIconTile, DetailLine, ListRowText, SemanticStatus, SemanticStatusBadge } from "../../core/widgets/compliance_components.ts";
 import { WithTooltip } from "../../core/widgets/tooltip_icon_button.tsx";
 
 /** The format "Открыть" opens: HTML when offered, else the first one; null without any. */
@@ -31,7 +33,18 @@ export function documentBadgeStatus(status: string): SemanticStatus {
   return status === "failed" ? SemanticStatus.error : SemanticStatus.needsHumanReview;
 }
 
-export function DocumentCard({ document, onOpen }: { document: GeneratedDocumentDto; onOpen: (format: string) => void }) {
+export const RETRY_GENERATION_LABEL = "Повторить";
+export const NO_FILE_TEXT = "Файл не сформирован";
+
+interface DocumentCardProps {
+  readonly document: GeneratedDocumentDto;
+  readonly onOpen: (format: string) => void;
+  /** A new generation from the same template, offered for a failed one; null for a viewer. */
+  readonly onRetry: (() => void) | null;
+}
+
+export function DocumentCard({ document, onOpen, onRetry }: DocumentCardProps) {
+  const failed = document.status === "failed";
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   const formats = Object.keys(document.downloadUrls);
@@ -51,20 +64,30 @@ export function DocumentCard({ document, onOpen }: { document: GeneratedDocument
           </Box>
         </Box>
       </Box>
+      {failed && document.errorSummary !== null && document.errorSummary.trim() !== "" ? (
+        <Box sx={{ mt: "8px" }}>
+          <DetailLine icon={ErrorOutlineOutlined} primary={document.errorSummary} />
+        </Box>
+      ) : null}
       <Accordion disableGutters elevation={0} sx={{ mt: "8px", bgcolor: "transparent", "&::before": { display: "none" } }}>
         <AccordionSummary expandIcon={<ExpandMoreOutlined />} sx={{ px: 0 }}>
           <Typography variant="labelLarge">Сведения о документе</Typography>
         </AccordionSummary>
         <AccordionDetails sx={{ px: 0, pt: 0 }}>
           <Typography variant="bodySmall" component="p">
-            {document.sha256 !== "" ? "Контрольная сумма сохранена" : "Целостность требует проверки"}
+            {failed ? NO_FILE_TEXT : document.sha256 !== "" ? "Контрольная сумма сохранена" : "Целостность требует проверки"}
           </Typography>
           <Typography variant="bodySmall" component="p">
             {`Версия шаблона ${document.template.version} · нормативная база ${document.baselineVersion}`}
           </Typography>
         </AccordionDetails>
       </Accordion>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: "4px" }}>
+      <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "flex-end", alignItems: "center", gap: "4px" }}>
+        {failed && onRetry !== null ? (
+          <Button variant="outlined" startIcon={<ReplayOutlined />} onClick={onRetry}>
+            {RETRY_GENERATION_LABEL}
+          </Button>
+        ) : null}
         <Button disabled={preferred === null} onClick={() => preferred !== null && onOpen(preferred)}>
           Открыть
         </Button>

@@ -26,6 +26,8 @@ export const useDocuments = documentsProvider;
 export interface DocumentWrites {
   /** Generates a document from the template `chooseTemplate` answers; null ends it unsent. */
   generate(chooseTemplate: () => Promise<string | null>): Promise<void>;
+  /** Generates a document again from the template of one whose generation failed. */
+  regenerate(templateId: string): Promise<void>;
   /** Downloads the document in `format` and hands it to the device's viewer. */
   open(document: GeneratedDocumentDto, format: string): Promise<void>;
 }
@@ -47,6 +49,11 @@ export function useDocumentWrites(entry: OrganizationEntryView<DocumentsSnapshot
         write: (organizationId) => repo.generateDocument(organizationId, templateId!),
       });
     },
+    [perform, repo],
+  );
+
+  const regenerate = useCallback(
+    (templateId: string) => perform({ object: "generate", write: (organizationId) => repo.generateDocument(organizationId, templateId) }),
     [perform, repo],
   );
 
@@ -73,5 +80,5 @@ export function useDocumentWrites(entry: OrganizationEntryView<DocumentsSnapshot
     [files, perform, repo],
   );
 
-  return { generate, open };
+  return { generate, regenerate, open };
 }

@@ -77,6 +77,29 @@ describe("DocumentsScreen", () => {
     expect(files.save).toHaveBeenLastCalledWith(payload, new Set([".docx"]), "document-doc-1.docx", "org-1");
   });
 
+  it("a failed document says why and «Повторить» generates the same template again, then reloads; a viewer reads the reason only", async () => {
+    const reason = "Для уведомления нужна завершённая анкета.";
+    const failed = doc({ id: "doc-2", status: "failed", sha256: "", download_urls: {}, error_summary: reason });
+    const generateDocument = vi.fn(async () => doc({ id: "doc-3" }));
+    const documents = vi.fn(async () => [failed, doc()]);
+    const { user } = setup({ documents, generateDocument });
+    expect(await screen.findByText(reason)).toBeTruthy();
+    expect(screen.getAllByRole("button", { name: "Повторить" })).toHaveLength(1);
+    await user.click(screen.getAllByRole("button", { name: "Сведения о документе" })[0]!);
+    expect(screen.getByText("Файл не сформирован")).toBeTruthy();
+
+    await user.click(screen.getByRole("button", { name: "Повторить" }));
+    await waitFor(() => expect(documents).toHaveBeenCalledTimes(2));
+    expect(generateDocument).toHaveBeenCalledExactlyOnceWith("org-1", failed.template.id);
+  });
+
+  it("gives a viewer the failed document's reason without «Повторить»", async () => {
+    const failed = doc({ id: "doc-2", status: "failed", download_urls: {}, error_summary: "Шаблон устарел." });
+    setup({ documents: vi.fn(async () => [failed]) }, "viewer");
+    expect(await screen.findByText("Шаблон устарел.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Повторить" })).toBeNull();
+  });
+
   it("disables «Открыть» for a document without formats", async () => {
     setup({ documents: vi.fn(async () => [doc({ download_urls: {} })]) });
     expect((await screen.findByRole<HTMLButtonElement>("button", { name: "Открыть" })).disabled).toBe(true);

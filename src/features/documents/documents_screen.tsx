@@ -39,6 +39,8 @@ export function DocumentsScreen() {
   const { organization, invalidate } = entry;
 
   const generate = (templates: readonly DocumentTemplateDto[]) => void writes.generate(() => choose(templates));
+  // A failed generation is tried again from its template, without the dialog.
+  const regenerate = (templateId: string) => void writes.regenerate(templateId);
 
   const download = (document: GeneratedDocumentDto, format: string) => void writes.open(document, format);
 
@@ -56,7 +58,7 @@ export function DocumentsScreen() {
         <ComplianceNotice message="Документ остаётся черновиком до проверки и утверждения человеком." />
         {documents.length === 0 ? <Typography variant="bodyMedium">Документов пока нет.</Typography> : null}
         {documents.map((document) => (
-          <DocumentCard key={document.id} document={document} onOpen={(format) => download(document, format)} />
+          <DocumentCard key={document.id} document={document} onOpen={(format) => download(document, format)} onRetry={canEdit ? () => regenerate(document.template.id) : null} />
         ))}
         <TemplatesSection templates={data?.templates ?? []} />
       </Box>

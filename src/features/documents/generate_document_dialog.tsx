@@ -10,6 +10,8 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import type { DocumentTemplateDto } from "../../core/network/api_models.ts";
 
+const WRAPPED = { whiteSpace: "normal", overflowWrap: "anywhere" } as const;
+
 interface Request {
   readonly templates: readonly DocumentTemplateDto[];
   readonly serial: number;
@@ -25,9 +27,16 @@ function GenerateDocumentDialog({ request, onAnswer }: { request: Request | null
       <DialogContent>
         <FormControl fullWidth sx={{ mt: "8px" }}>
           <InputLabel id={`${id}-label`}>Шаблон</InputLabel>
-          <Select labelId={`${id}-label`} label="Шаблон" value={selected} onChange={(event) => setSelected(event.target.value)}>
+          <Select
+            labelId={`${id}-label`}
+            label="Шаблон"
+            value={selected}
+            onChange={(event) => setSelected(event.target.value)}
+            // Long template names wrap rather than end at the phone's edge, chosen and listed alike.
+            sx={{ "& .MuiSelect-select.MuiInputBase-input": WRAPPED }}
+          >
             {templates.map((template) => (
-              <MenuItem key={template.id} value={template.id}>
+              <MenuItem key={template.id} value={template.id} sx={WRAPPED}>
                 <bdi>{template.title}</bdi>
               </MenuItem>
             ))}

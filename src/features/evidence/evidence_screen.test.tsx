@@ -13,7 +13,8 @@ import type { ComplianceRepository } from "../../core/network/compliance_reposit
 import { sampleJson } from "../../core/network/testing/dto_samples.ts";
 import type { PickedEvidenceFile, SystemFilePicker } from "../../core/storage/system_file_picker.ts";
 import type { TransientFileService } from "../../core/storage/transient_file_service.ts";
-import { EvidenceScreen, evidenceSizeLabel } from "./evidence_screen.tsx";
+import { fileSize } from "../../core/presentation/russian_formats.ts";
+import { EvidenceScreen } from "./evidence_screen.tsx";
 import { PERSONAL_DATA_CONFIRMATION } from "./evidence_upload_dialog.tsx";
 
 const evidence = (overrides = {}) => EvidenceDto.fromJson(sampleJson("EvidenceDto", overrides));
@@ -69,18 +70,18 @@ describe("EvidenceScreen", () => {
     setup({ repository: { evidence: load } });
     expect(await screen.findByRole("status", { name: "Загрузка данных" })).toBeTruthy();
     await userEvent.click(await screen.findByRole("button", { name: "Повторить" }));
-    expect(await findSecondaryLine("prikaz-17.pdf · 1.5 КБ")).toBeTruthy();
+    expect(await findSecondaryLine("prikaz-17.pdf · 1,5 КБ")).toBeTruthy();
     // The name is isolated from the size after it.
     expect(screen.getByText("prikaz-17.pdf", { selector: "bdi" })).toBeTruthy();
     expect(screen.getByText("Файлы, которые подтверждают выполненные действия.")).toBeTruthy();
   });
 
   it.each([
-    [1536, "1.5 КБ"],
-    [0, "0.0 КБ"],
-    [20_971_520, "20480.0 КБ"],
+    [1536, "1,5 КБ"],
+    [0, "0 Б"],
+    [20_971_520, "20 МБ"],
   ])("writes %d bytes as %s", (bytes, label) => {
-    expect(evidenceSizeLabel(bytes)).toBe(label);
+    expect(fileSize(bytes)).toBe(label);
   });
 
   it("says so when there is no evidence yet", async () => {
@@ -90,7 +91,7 @@ describe("EvidenceScreen", () => {
 
   it("gives a viewer the list and «Открыть», but no upload and a disabled «Удалить»", async () => {
     setup({ role: "viewer" });
-    await findSecondaryLine(`prikaz-17.pdf · ${evidenceSizeLabel(48213)}`);
+    await findSecondaryLine(`prikaz-17.pdf · ${fileSize(48213)}`);
     expect(screen.queryByRole("button", { name: "Добавить подтверждение" })).toBeNull();
     expect((screen.getByRole("button", { name: "Удалить" }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole("button", { name: "Открыть" }) as HTMLButtonElement).disabled).toBe(false);
@@ -125,7 +126,7 @@ describe("EvidenceScreen", () => {
       return answer.promise;
     });
     const { user, repository, picker } = setup({ repository: { uploadEvidence } });
-    await findSecondaryLine(`prikaz-17.pdf · ${evidenceSizeLabel(48213)}`);
+    await findSecondaryLine(`prikaz-17.pdf · ${fileSize(48213)}`);
     await user.click(await addButton());
     await confirmUpload(user, "  Акт проверки  ");
 
@@ -163,7 +164,7 @@ describe("EvidenceScreen", () => {
       await confirmUpload(user, title);
       await waitFor(() => expect((screen.getByRole("button", { name: "Добавить подтверждение" }) as HTMLButtonElement).disabled).toBe(false));
     };
-    await findSecondaryLine(`prikaz-17.pdf · ${evidenceSizeLabel(48213)}`);
+    await findSecondaryLine(`prikaz-17.pdf · ${fileSize(48213)}`);
     await upload("Акт");
     expect(await screen.findByText("Сервер вернул данные в неожиданном формате.")).toBeTruthy();
     await waitFor(() => expect(repository.evidence).toHaveBeenCalledTimes(2));

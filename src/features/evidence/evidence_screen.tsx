@@ -9,23 +9,19 @@ import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { EvidenceDto } from "../../core/network/api_models.ts";
 import type { ReadableState } from "../../core/state/observable_state.ts";
 import { useReadableState } from "../../core/widgets/use_readable_state.ts";
+import { fileSize } from "../../core/presentation/russian_formats.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, type ScaffoldAction } from "../../core/widgets/compliance_scaffold.tsx";
 import { ComplianceCard, ComplianceIconTile, ErrorState, ListRowText, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
 import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
 import { useEvidence, useEvidenceWrites } from "./evidence_provider.ts";
 import { useUploadDialog } from "./evidence_upload_dialog.tsx";
 
-/** "1.5 КБ": the size in kibibytes with one decimal. */
-export function evidenceSizeLabel(sizeBytes: number): string {
-  return `${(sizeBytes / 1024).toFixed(1)} КБ`;
-}
-
 function EvidenceCard({ evidence, canEdit, onOpen, onDelete }: { evidence: EvidenceDto; canEdit: boolean; onOpen: () => void; onDelete: () => void }) {
   return (
     <ComplianceCard>
       <Box sx={{ display: "flex", gap: "12px", alignItems: "flex-start" }}>
         <ComplianceIconTile icon={AttachFileOutlined} />
-        <ListRowText primaryComponent="h2" primary={evidence.title} secondary={[evidence.originalName, evidenceSizeLabel(evidence.sizeBytes)]} />
+        <ListRowText primaryComponent="h2" primary={evidence.title} secondary={[evidence.originalName, fileSize(evidence.sizeBytes)]} />
       </Box>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: "8px", mt: "8px" }}>
         <Button onClick={onOpen}>Открыть</Button>

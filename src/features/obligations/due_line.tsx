@@ -1,9 +1,10 @@
 import Box from "@mui/material/Box";
 import { deadlineBadge, type DeadlineItem } from "../../core/presentation/deadline.ts";
+import { calendarDateText } from "../../core/presentation/russian_formats.ts";
 import { SemanticStatusBadge } from "../../core/widgets/semantic_status_badge.tsx";
 
-/** "до 2025-03-01" as the server wrote the date, after the rest of a subtitle. */
-export const dueSuffix = (dueDate: string | null) => (dueDate ? ` · до ${dueDate}` : "");
+/** "до 01.03.2025" after the rest of a subtitle; a date the device cannot read as the server wrote it. */
+export const dueSuffix = (dueDate: string | null) => (dueDate ? ` · до ${calendarDateText(dueDate)}` : "");
 
 /** A subtitle ending in the due date, with the badge of its urgency beside it. */
 export function DueLine({ text, item, today }: { text: string; item: DeadlineItem; today: Date }) {

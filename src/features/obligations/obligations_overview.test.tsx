@@ -67,7 +67,7 @@ describe("deadlines", () => {
       null,
       null,
     ]);
-    expect(screen.getByText("Требует проверки · Низкий риск · до 2024-03-01")).toBeTruthy();
+    expect(screen.getByText("Требует проверки · Низкий риск · до 01.03.2024")).toBeTruthy();
     const taskBadges = taskTitles().map((title) => {
       const card = screen.getByRole("checkbox", { name: title as string }).closest("label") as HTMLElement;
       return card.querySelector("[data-status]")?.textContent ?? null;

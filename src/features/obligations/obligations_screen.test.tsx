@@ -54,9 +54,9 @@ describe("ObligationsScreen", () => {
     const fakes = fakeLists({ obligations: [obligation("o", "open", "high", { due_date: "2025-03-01" }), obligation("n", "completed", "low", { due_date: null })], tasks: [task("t", "o", "open", { due_date: "2025-02-20" }), task("u", "o", "completed", { due_date: null })] });
     open(fakes);
     expect(screen.getByRole("status", { name: "Загрузка данных" })).toBeTruthy();
-    expect(await screen.findByText("Открыто · Высокий риск · до 2025-03-01")).toBeTruthy();
+    expect(await screen.findByText("Открыто · Высокий риск · до 01.03.2025")).toBeTruthy();
     expect(screen.getByText("Выполнено · Низкий риск")).toBeTruthy();
-    expect(screen.getByText("Открыто · до 2025-02-20")).toBeTruthy();
+    expect(screen.getByText("Открыто · до 20.02.2025")).toBeTruthy();
     expect((screen.getByRole("checkbox", { name: "Задача u" }) as HTMLInputElement).checked).toBe(true);
     expect((screen.getByRole("checkbox", { name: "Задача t" }) as HTMLInputElement).checked).toBe(false);
     expect([fakes.obligations.mock.calls[0]?.[0], fakes.checklist.mock.calls[0]?.[0]]).toEqual(["org-1", "org-1"]);

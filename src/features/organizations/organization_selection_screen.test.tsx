@@ -91,9 +91,18 @@ describe("OrganizationSelectionScreen", () => {
     expect(await screen.findByText("У аккаунта нет доступных организаций. Обратитесь к владельцу пилота.")).toBeTruthy();
   });
 
-  it("signs out with the header's button", async () => {
+  it("signs out with the header's button after the question Settings asks, and «Отмена» stays", async () => {
     const { user, path } = await selection();
     await user.click(screen.getByRole("button", { name: "Выйти" }));
+    const asked = await screen.findByRole("dialog", { name: "Выйти из приложения?" });
+    expect(within(asked).getByText("Токены, выбор организации и временные файлы будут удалены.")).toBeTruthy();
+    await user.click(within(asked).getByRole("button", { name: "Отмена" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(path()).toBe(AppRoutes.organizations);
+
+    await user.click(screen.getByRole("button", { name: "Выйти" }));
+    const again = await screen.findByRole("dialog", { name: "Выйти из приложения?" });
+    await user.click(within(again).getByRole("button", { name: "Выйти" }));
     await waitFor(() => expect(path()).toBe(AppRoutes.login));
   });
 });

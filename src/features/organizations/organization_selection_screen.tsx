@@ -7,7 +7,7 @@ import ApartmentOutlined from "@mui/icons-material/ApartmentOutlined";
 import ChevronRightOutlined from "@mui/icons-material/ChevronRightOutlined";
 import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
 import { useNavigate } from "react-router";
-import { authController, organizationGeneration, transientMessages } from "../../state/services.ts";
+import { organizationGeneration, transientMessages } from "../../state/services.ts";
 import { organizationController } from "./organization_service.ts";
 import { useService } from "../../state/service_context.tsx";
 import { useReadableState } from "../../core/widgets/use_readable_state.ts";
@@ -20,6 +20,7 @@ import { ComplianceScaffold } from "../../core/widgets/compliance_scaffold.tsx";
 import { LoadingSkeleton } from "../../core/widgets/loading_skeleton.tsx";
 import { ErrorState } from "../../core/widgets/state_panels.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
+import { useSignOutConfirmation } from "../settings/sign_out_dialog.tsx";
 import { OrganizationStatus } from "./organization_controller.ts";
 
 export const organizationSelectionMessages = {
@@ -49,7 +50,7 @@ function OrganizationCard({ organization, onSelect, disabled }: { organization: 
 
 /** "/organizations": the user's organizations; a choice leads to the dashboard. */
 export function OrganizationSelectionScreen() {
-  const auth = useService(authController);
+  const signOut = useSignOutConfirmation();
   const controller = useService(organizationController);
   const generation = useService(organizationGeneration);
   const [switching, setSwitching] = useState(false);
@@ -113,10 +114,13 @@ export function OrganizationSelectionScreen() {
   }
 
   return (
-    <ComplianceScaffold
-      showOrganization={false}
-      header={{ title: texts.organizationSelectionTitle, actions: [{ icon: <LogoutOutlined />, tooltip: texts.signOut, onClick: () => void auth.logout() }] }}
-      body={body}
-    />
+    <>
+      <ComplianceScaffold
+        showOrganization={false}
+        header={{ title: texts.organizationSelectionTitle, actions: [{ icon: <LogoutOutlined />, tooltip: texts.signOut, onClick: signOut.ask }] }}
+        body={body}
+      />
+      {signOut.dialog}
+    </>
   );
 }

@@ -1,5 +1,6 @@
 // The questionnaire's pure rules: which questions show under the working answers, which index
 // is valid, and what a typed number becomes. Imported in plain Node as well as by the screen.
+import type { QuestionnaireResponseDto } from "../../core/network/api_models.ts";
 
 /** The largest index the screen ever shows. */
 const MAX_QUESTION_INDEX = 9999;
@@ -82,4 +83,17 @@ export function isAnswered(value: unknown): boolean {
 export function continueQuestionIndex(visible: readonly { readonly code: string }[], answers: ReadonlyMap<string, unknown>): number {
   const open = visible.findIndex((question) => !isAnswered(answers.get(question.code)));
   return clampQuestionIndex(open === -1 ? visible.length - 1 : open, visible.length);
+}
+
+/** The saved answers of a response by question code; empty without a response. */
+export function answersOf(response: Pick<QuestionnaireResponseDto, "answers"> | null): Map<string, unknown> {
+  const answers = new Map<string, unknown>();
+  for (const answer of response?.answers ?? []) answers.set(answer.questionCode, answer.value);
+  return answers;
+}
+
+/** Whether there is a visible question and every visible one has an answer: all that "Завершить" waits for. */
+export function everyVisibleAnswered(questions: readonly { readonly code: string; readonly condition: Readonly<Record<string, unknown>> }[], answers: ReadonlyMap<string, unknown>): boolean {
+  const visible = questions.filter((question) => isQuestionVisible(question.condition, answers));
+  return visible.length > 0 && visible.every((question) => isAnswered(answers.get(question.code)));
 }

@@ -53,12 +53,6 @@ export function questionsOf(loaded: CurrentQuestionnaireDto | null): readonly Qu
   return loaded?.version?.questions ?? [];
 }
 
-export function answersOf(response: QuestionnaireResponseDto | null): Map<string, unknown> {
-  const answers = new Map<string, unknown>();
-  for (const answer of response?.answers ?? []) answers.set(answer.questionCode, answer.value);
-  return answers;
-}
-
 export function canEditIn(organization: OrganizationSummaryDto | null): boolean {
   return organization !== null && organization.role !== VIEWER_ROLE;
 }

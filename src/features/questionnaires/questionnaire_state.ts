@@ -5,10 +5,9 @@ import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";
 import { failureMessage, writeFailureMessage } from "../../core/errors/failure_message.ts";
 import type { QuestionDto, QuestionnaireResponseDto } from "../../core/network/api_models.ts";
 import type { QuestionnaireExitGuard } from "../../core/routing/questionnaire_exit_guard.ts";
-import { clampQuestionIndex, continueQuestionIndex, isQuestionVisible } from "./questionnaire_rules.ts";
+import { answersOf, clampQuestionIndex, continueQuestionIndex, isQuestionVisible } from "./questionnaire_rules.ts";
 import { QuestionnaireSaves } from "./questionnaire_saves.ts";
 import {
-  answersOf,
   canEditIn,
   INITIAL,
   type LeaveAnswer,

@@ -1,5 +1,8 @@
 import type { JsonMap } from "../../core/network/compliance_repository.ts";
 
+/** What the summary card counts, under the names the app gives them. */
+export const REPORT_SECTION_LABELS = { obligations: "Задачи", documents: "Документы", scans: "Проверки сайтов" } as const;
+
 /** The formats offered, in this order. */
 export const REPORT_FORMATS = ["html", "docx", "json"] as const;
 export type ReportFormat = (typeof REPORT_FORMATS)[number];

@@ -21,14 +21,14 @@ import {
 import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
 import { ReportFormatDialog } from "./report_format_dialog.tsx";
 import { useReport, useReportWrites, type JsonMap } from "./report_provider.ts";
-import { reportSummary, type ReportFormat } from "./report_summary.ts";
+import { REPORT_SECTION_LABELS, reportSummary, type ReportFormat } from "./report_summary.ts";
 
 function SummaryCard({ report }: { report: JsonMap }) {
   const summary = reportSummary(report);
   const rows: readonly [string, string][] = [
-    ["Задачи", summary.obligations],
-    ["Документы", summary.documents],
-    ["Проверки сайтов", summary.scans],
+    [REPORT_SECTION_LABELS.obligations, summary.obligations],
+    [REPORT_SECTION_LABELS.documents, summary.documents],
+    [REPORT_SECTION_LABELS.scans, summary.scans],
   ];
   return (
     <ComplianceCard>

@@ -129,7 +129,7 @@ describe("ScannerScreen", () => {
     ["a site id with no confirmed site", null, "Магазин"],
   ])("arriving for %s preselects it", async (_name, siteId, expected) => {
     show({ websites: vi.fn().mockResolvedValue([SHOP, BLOG]), scans: vi.fn().mockResolvedValue([]) }, { site: siteId });
-    await screen.findByText("Проверок пока нет.");
+    await waitFor(() => expect(screen.getByRole("button", { name: "Новая проверка" }).hasAttribute("disabled")).toBe(false));
     fireEvent.click(screen.getByRole("button", { name: "Новая проверка" }));
     const dialog = await screen.findByRole("dialog", { name: "Новая проверка сайта" });
     expect(within(dialog).getByRole("combobox").textContent).toBe(expected);
@@ -137,7 +137,7 @@ describe("ScannerScreen", () => {
 
   it("arriving for a site without confirmed authority refuses to start, with no dialog", async () => {
     show({ websites: vi.fn().mockResolvedValue([SHOP, PROMO]), scans: vi.fn().mockResolvedValue([]) }, { site: "promo" });
-    await screen.findByText("Проверок пока нет.");
+    await waitFor(() => expect(screen.getByRole("button", { name: "Новая проверка" }).hasAttribute("disabled")).toBe(false));
     fireEvent.click(screen.getByRole("button", { name: "Новая проверка" }));
     expect(await screen.findByText("Сначала подтвердите право на проверку выбранного сайта.")).toBeTruthy();
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -171,6 +171,50 @@ describe("ScannerScreen", () => {
     for (const name of ["Новая проверка", "Отменить", "Повторить"]) expect(screen.queryByRole("button", { name })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Обновить" }));
     await waitFor(() => expect(scans).toHaveBeenCalledTimes(2));
+  });
+
+  it("arriving for a site shows that site, its latest scan first, and starts a new one in one tap; «Все проверки» shows every scan", async () => {
+    const older = scan("shop-old", { website_id: "shop", queued_at: "2026-12-01T10:00:00Z" });
+    const latest = scan("shop-new", { website_id: "shop", queued_at: "2026-12-20T10:00:00Z" });
+    const other = scan("blog-newest", { website_id: "blog", queued_at: "2026-12-30T10:00:00Z" });
+    const scans = vi.fn().mockResolvedValue([other, older, latest]);
+    const createScan = vi.fn().mockResolvedValue(RUNNING);
+    const view = show({ websites: vi.fn().mockResolvedValue([SHOP, BLOG]), scans, createScan }, { site: "shop" });
+    const heading = await screen.findByRole("heading", { name: "Магазин" });
+    expect(heading).toBeTruthy();
+    const cards = screen.getAllByRole("button", { name: /https:\/\/shop-/ }).map((card) => card.textContent);
+    expect(cards[0]).toContain("https://shop-new.example");
+    expect(cards[1]).toContain("https://shop-old.example");
+    expect(screen.getByRole("heading", { name: "Последняя проверка" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Прежние проверки" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /blog-newest/ })).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: "Проверить сейчас" }));
+    await waitFor(() => expect(createScan).toHaveBeenCalledExactlyOnceWith("org-1", "shop"));
+    await waitFor(() => expect(scans).toHaveBeenCalledTimes(2));
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: "Все проверки" }));
+    expect(view.location()).toBe("/scanner");
+  });
+
+  it.each([
+    ["a site never scanned", SHOP, OWNER, "Этот сайт ещё не проверялся.", false],
+    ["a site without confirmed authority", PROMO, OWNER, "Право на проверку сайта не подтверждено: подтвердите его в разделе «Сайты».", true],
+    ["a viewer", SHOP, VIEWER, "Этот сайт ещё не проверялся.", null],
+  ] as const)("arriving for %s says so and offers the start accordingly", async (_name, website, organization, text, disabled) => {
+    show({ websites: vi.fn().mockResolvedValue([website]), scans: vi.fn().mockResolvedValue([RUNNING]) }, { organization, site: website.id });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /running\.example/ })).toBeNull();
+    const start = screen.queryByRole("button", { name: "Проверить сейчас" });
+    expect(start === null ? null : start.hasAttribute("disabled")).toBe(disabled);
+  });
+
+  it("a running scan of the site is cancelled from its card; the start waits until it ends", async () => {
+    const running = scan("shop-running", { website_id: "shop", status: "running", progress_percent: 10 });
+    show({ websites: vi.fn().mockResolvedValue([SHOP]), scans: vi.fn().mockResolvedValue([running]) }, { site: "shop" });
+    expect(await screen.findByRole("button", { name: "Отменить" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Проверить сейчас" }).hasAttribute("disabled")).toBe(true);
   });
 
   it("keeps «Новая проверка» disabled until the data has loaded", () => {

@@ -1,4 +1,5 @@
 import { useRef, useState } from "react";
+import { useNavigate } from "react-router";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
@@ -7,11 +8,13 @@ import { useScreenMessages } from "../../state/screen_messages.ts";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { SiteScanDto, WebsiteDto } from "../../core/network/api_models.ts";
 import type { ScannerScreenProps } from "../../core/routing/app_router.tsx";
+import { AppRoutes } from "../../core/routing/app_routes.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
 import { ErrorState, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
 import { usePeriodicReload } from "./periodic_reload.ts";
 import { ScanCard } from "./scan_card.tsx";
 import { isActiveScan, useScanner, useScanWrites } from "./scanner_provider.ts";
+import { scansOfSite, SiteFocus } from "./site_focus.tsx";
 import { StartScanDialog } from "./start_scan_dialog.tsx";
 
 export const SCAN_RELOAD_PERIOD_MS = 5_000;
@@ -31,6 +34,7 @@ export function ScannerScreen({ site }: ScannerScreenProps) {
   const writes = useScanWrites(entry);
   const [start, setStart] = useState<StartRequest | null>(null);
   const reloading = useRef(false);
+  const navigate = useNavigate();
 
   usePeriodicReload(() => {
     // A reload slower than the period is left to finish rather than started over.
@@ -69,10 +73,20 @@ export function ScannerScreen({ site }: ScannerScreenProps) {
   const _cancelOrRetry = (scan: SiteScanDto) => (isActiveScan(scan) ? void writes.cancel(scan) : scanSite(scan.websiteId));
 
   const data = entry.data;
+  // Opened for one site: that site and its scans; a site that is gone leaves the whole list.
+  const focused = site === null ? undefined : data?.websites.find((website) => website.id === site);
   const body = entry.isLoading ? (
     <LoadingSkeleton />
   ) : entry.hasError ? (
     <ErrorState message={failureMessage(entry.error)} onRetry={() => void entry.invalidate()} />
+  ) : focused !== undefined && data !== undefined ? (
+    <SiteFocus
+      website={focused}
+      scans={scansOfSite(data.scans, focused.id)}
+      onScan={canEdit ? () => scanSite(focused.id) : null}
+      onCancelOrRetry={canEdit ? _cancelOrRetry : null}
+      onShowAll={() => void navigate(AppRoutes.scanner, { replace: true })}
+    />
   ) : data === undefined || data.scans.length === 0 ? (
     <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: "24px" }}>
       <Typography variant="bodyLarge" sx={{ textAlign: "center" }}>

@@ -8,17 +8,14 @@ import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import type { DiagnosticEntry } from "../../core/network/sanitized_diagnostics.ts";
+import { dateTime } from "../../core/presentation/russian_formats.ts";
 
 /** How many of the newest entries the dialog lists. */
 export const DIAGNOSTICS_SHOWN = 20;
 
-const pad = (value: number, width = 2) => String(value).padStart(width, "0");
-
-/** Local time as "2024-03-05 14:07:09.042". */
+/** Local time as "05.03.2024, 14:07:09.042": requests a second apart still tell apart. */
 export function diagnosticTimestamp(moment: Date): string {
-  const date = `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
-  const time = `${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}.${pad(moment.getMilliseconds(), 3)}`;
-  return `${date} ${time}`;
+  return dateTime(moment, { precise: true });
 }
 
 /** The HTTP status, else the sanitized error code. */

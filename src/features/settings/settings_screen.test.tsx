@@ -236,7 +236,7 @@ describe("diagnostics dialog", () => {
   });
 
   it("writes the time in local time with the fraction of a second", () => {
-    expect(diagnosticTimestamp(new Date(2024, 2, 5, 14, 7, 9, 42))).toBe("2024-03-05 14:07:09.042");
+    expect(diagnosticTimestamp(new Date(2024, 2, 5, 14, 7, 9, 42))).toBe("05.03.2024, 14:07:09.042");
   });
 
   it("closes with «Закрыть»", async () => {

@@ -41,7 +41,7 @@ import { AppUpdateSettingsRow } from "../updates/app_update_settings_row.tsx";
 import { AboutDialog, type PackageInfoView } from "./about_dialog.tsx";
 import { setBiometricLock, settingsFailureMessage } from "./biometric_lock.ts";
 import { DiagnosticsDialog } from "./diagnostics_dialog.tsx";
-import { SignOutDialog } from "./sign_out_dialog.tsx";
+import { useSignOutConfirmation } from "./sign_out_dialog.tsx";
 
 const NO_ORGANIZATION = "Организация не выбрана";
 
@@ -180,20 +180,14 @@ export function SettingsScreen() {
   const email = useReadableState(auth).user?.email ?? null;
   const ring = useService(diagnostics);
   const info: PackageInfoView = useReadableState(useService(packageInfo));
-  const [dialog, setDialog] = useState<"diagnostics" | "about" | "signOut" | null>(null);
+  const [dialog, setDialog] = useState<"diagnostics" | "about" | null>(null);
+  const signOut = useSignOutConfirmation();
   // What the diagnostics held when this screen was last drawn.
   const entries = ring.entries;
 
   const close = () => setDialog(null);
 
-  const _logout = () => setDialog("signOut");
-  const answerSignOut = (confirmed: boolean) => {
-    // The first answer counts: a closing dialog's buttons still take clicks while it fades out.
-    if (dialog !== "signOut") return;
-    close();
-    // The redirect then shows the login screen.
-    if (confirmed) void auth.logout();
-  };
+  const _logout = signOut.ask;
 
   return (
     <ComplianceScaffold
@@ -222,7 +216,7 @@ export function SettingsScreen() {
             build={{ environment: config.environment, gitCommitSha: config.gitCommitSha, apiSchemaSha256: config.apiSchemaSha256, serverHostname: config.serverHostname }}
             onClose={close}
           />
-          <SignOutDialog open={dialog === "signOut"} email={email} onAnswer={answerSignOut} />
+          {signOut.dialog}
         </Box>
       }
     />

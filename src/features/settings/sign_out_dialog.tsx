@@ -5,6 +5,10 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
+import { useState, type ReactElement } from "react";
+import { authController } from "../../state/services.ts";
+import { useService } from "../../state/service_context.tsx";
+import { useReadableState } from "../../core/widgets/use_readable_state.ts";
 
 /** Asks before signing out, naming the account; closing the dialog any other way answers no. */
 export function SignOutDialog({ open, email, onAnswer }: { open: boolean; email: string | null; onAnswer: (confirmed: boolean) => void }) {
@@ -25,4 +29,25 @@ export function SignOutDialog({ open, email, onAnswer }: { open: boolean; email:
       </DialogActions>
     </Dialog>
   );
+}
+
+export interface SignOutConfirmation {
+  /** Opens the question; only «Выйти» signs out. */
+  readonly ask: () => void;
+  readonly dialog: ReactElement;
+}
+
+/** The one way out of the app, wherever «Выйти» is pressed: the same question first. */
+export function useSignOutConfirmation(): SignOutConfirmation {
+  const auth = useService(authController);
+  const email = useReadableState(auth).user?.email ?? null;
+  const [open, setOpen] = useState(false);
+  const answer = (confirmed: boolean) => {
+    // The first answer counts: a closing dialog's buttons still take clicks while it fades out.
+    if (!open) return;
+    setOpen(false);
+    // The redirect then shows the login screen.
+    if (confirmed) void auth.logout();
+  };
+  return { ask: () => setOpen(true), dialog: <SignOutDialog open={open} email={email} onAnswer={answer} /> };
 }

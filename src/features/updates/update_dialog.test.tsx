@@ -59,7 +59,7 @@ describe("the update dialog", () => {
     const { open, host } = renderEntry("login", offer);
     host.download = report("running", offer.bytes * 0.42);
     const dialog = await open("Доступно обновление");
-    expect(within(dialog).getByText("Версия 1.4.0 · 2.5 МБ")).toBeTruthy();
+    expect(within(dialog).getByText("Версия 1.4.0 · 2,3 МБ")).toBeTruthy();
     expect(within(dialog).getByText("Быстрее загрузка.")).toBeTruthy();
     expect(await within(dialog).findByText("42 %")).toBeTruthy();
     expect(within(dialog).getByText("Окно можно закрыть или заблокировать телефон. Загрузка продолжится.")).toBeTruthy();

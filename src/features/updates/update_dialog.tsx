@@ -11,6 +11,7 @@ import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
 import ErrorOutlined from "@mui/icons-material/ErrorOutlined";
 import SyncOutlined from "@mui/icons-material/SyncOutlined";
 import SystemUpdateOutlined from "@mui/icons-material/SystemUpdateOutlined";
+import { fileSize } from "../../core/presentation/russian_formats.ts";
 import type { AppUpdates } from "./app_updates.ts";
 import { UpdateDialogModel, type BeforeInstall, type PreparedCheck, type UpdateDialogState } from "./update_dialog_model.ts";
 
@@ -25,9 +26,9 @@ export function closeLabel(state: UpdateDialogState): string {
   return state.offer === null ? "Закрыть" : "Позже";
 }
 
-/** "Версия 1.2.0 · 8.4 МБ". */
+/** "Версия 1.2.0 · 8,4 МБ". */
 export function offerLine(version: string, bytes: number): string {
-  return `Версия ${version} · ${(bytes / 1_000_000).toFixed(1)} МБ`;
+  return `Версия ${version} · ${fileSize(bytes)}`;
 }
 
 function DialogIcon({ state }: { readonly state: UpdateDialogState }) {

@@ -313,6 +313,8 @@ export interface GeneratedDocumentDto {
   readonly sha256: string;
   /** "completed", "failed" or another code. */
   readonly status: string;
+  /** Why the generation failed, written for people; null when the server gives no reason. */
+  readonly errorSummary: string | null;
   /** Format name → download path. */
   readonly downloadUrls: TextMap;
   readonly createdAt: Date;
@@ -328,6 +330,7 @@ export const generatedDocumentDefinition = defineDto(
     baseline_version: text,
     sha256: text,
     status: text,
+    error_summary: optional(text),
     download_urls: textMap,
     created_at: timestamp,
     updated_at: timestamp,
@@ -339,6 +342,7 @@ export const generatedDocumentDefinition = defineDto(
     baselineVersion: read.text(j.baseline_version),
     sha256: read.text(j.sha256),
     status: read.text(j.status),
+    errorSummary: read.optionalText(j.error_summary),
     downloadUrls: read.textMap(j.download_urls),
     createdAt: read.timestamp(j.created_at),
     updatedAt: read.timestamp(j.updated_at),
