@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseServerFlags, USAGE as SERVER_USAGE } from "../contract-server/src/cli.ts";
 import { DEMO } from "../contract-server/src/seed.ts";
-import { startContractServer } from "../contract-server/src/server.ts";
+import { startContractServer, VITE_DEV_ORIGIN } from "../contract-server/src/server.ts";
 import { DEFAULT_PASSWORDS, DEFAULT_TOTP_SECRET, ENV, resolveSettings, type ServerSettings } from "../contract-server/src/settings.ts";
 import { startStaticServer } from "../contract-server/src/static_server.ts";
 
@@ -82,9 +82,9 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   if (options.build) execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: ROOT, stdio: "inherit" });
-  // The bundle's server comes first: the API admits pages of exactly its origin.
+  // The bundle's server comes first: the API admits pages of exactly its origin (and the dev server's).
   const app = await startStaticServer(join(ROOT, "dist"), options.appPort);
-  const api = await startContractServer({ ...options.settings, appOrigins: [...options.settings.appOrigins, app.url] });
+  const api = await startContractServer({ ...options.settings, appOrigins: [...options.settings.appOrigins, app.url, VITE_DEV_ORIGIN] });
   const profile = mkdtempSync(join(tmpdir(), "ordalis-chromium-"));
   const { approvedHost } = options.settings;
   const args = chromiumArgs(app.url, approvedHost, api.port, api.certificate.spkiSha256, profile);

@@ -38,8 +38,8 @@ const JSON_TYPE = "application/json; charset=utf-8";
 
 // The Android shell serves the bundle from https://localhost (Capacitor's androidScheme).
 export const CAPACITOR_ORIGIN = "https://localhost";
-// Vite's dev server on its default address, for a server started without named origins.
-const VITE_DEV_ORIGIN = "http://localhost:5173";
+// Vite's dev server on its default address, admitted when no origins are named.
+export const VITE_DEV_ORIGIN = "http://localhost:5173";
 
 /**
  * Whether a page of `origin` may call the API: the Android shell, and one of `appOrigins`, or

@@ -2,7 +2,7 @@
 // accounts, and the account from anywhere (which only slows it down).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Clock } from "../src/clock.ts";
-import { clientKey, LoginThrottle, MAX_FAILURES, WINDOW_MS, type LoginAttempt } from "../src/login_throttle.ts";
+import { clientKey, LoginThrottle, MAX_FAILURES, MAX_WAITING, WINDOW_MS, type LoginAttempt } from "../src/login_throttle.ts";
 import type { RunningServer } from "../src/server.ts";
 import { DEFAULT_SIGN_IN_FAILURES_PER_CLIENT } from "../src/settings.ts";
 import { DEMO } from "../src/seed.ts";
@@ -54,6 +54,12 @@ describe("LoginThrottle", () => {
     expect(typeof t.begin("d@demo.example", B)).toBe("object");
     clock.now += WINDOW_MS - 1000;
     expect(typeof t.begin("d@demo.example", A)).toBe("object");
+  });
+
+  it("answers 429 for the length of a full line instead of queueing more checks of one account", () => {
+    const { throttle: t } = throttle();
+    for (let i = 0; i < MAX_FAILURES + MAX_WAITING; i++) expect(typeof t.begin("owner@demo.example", `198.51.100.${i}`)).toBe("object");
+    expect(t.begin("owner@demo.example", "192.0.2.1")).toBe(MAX_WAITING * 700);
   });
 
   it("takes back every count of an attempt that was neither right nor wrong", () => {
