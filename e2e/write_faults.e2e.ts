@@ -197,3 +197,31 @@ test("a second save after a conflict keeps the other user's rename and writes on
   const saved = (await sites()).find((each) => each.id === site!.id);
   expect([saved?.name, saved?.purpose, saved?.url]).toEqual(["Сайт группы", "Приём заявок", site!.url]);
 });
+
+test("an upload stored while the list's reload fails keeps the list, says it is behind, and shows the file once it reloads", async ({ page, api }) => {
+  await openFromMore(page, "Подтверждения", "/evidence");
+  await expect(page.getByText("Действующая политика")).toBeVisible();
+  // The connection goes after the upload's answer, before the list is read again.
+  let cut = false;
+  await page.route(
+    (url) => url.pathname === VECTOR_EVIDENCE_PATH,
+    (route) => {
+      if (route.request().method() !== "GET" || cut) return route.fallback();
+      cut = true;
+      return route.abort("internetdisconnected");
+    },
+  );
+  await pickEvidence(page, "act.pdf", pdfBytes(4096));
+  await confirmUpload(page, "Акт сверки");
+  await expect(page.getByText("Изменения сохранены, но список не удалось обновить. Обновите его, когда связь восстановится.")).toBeVisible();
+  await expect(page.getByText("Не удалось загрузить данные")).toHaveCount(0);
+  await expect(page.getByText("Действующая политика")).toBeVisible();
+
+  // Opened again, the list reads what the server holds.
+  await page.goBack();
+  await openFromMore(page, "Подтверждения", "/evidence");
+  await expect(page.getByText("Акт сверки", { exact: true })).toHaveCount(1);
+  const owner = await signedInApi(api, DEMO_ACCOUNTS.owner);
+  const listed = await owner.get<{ title: string }[]>(`organizations/${VECTOR.id}/evidence/`);
+  expect(listed.filter((item) => item.title === "Акт сверки")).toHaveLength(1);
+});

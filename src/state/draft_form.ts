@@ -5,6 +5,7 @@ import { reloadAfterFailedWrite } from "../core/errors/write_outcome.ts";
 import { randomUuidV4 } from "../core/network/api_client.ts";
 import type { OrganizationEntryKey, OrganizationEntryView } from "./organization_entry.ts";
 import { useOrganizationScope, type OrganizationActionScope } from "./organization_scope.ts";
+import { reloadAfterStoredWrite } from "./reload_after_write.ts";
 import { useScreenMessages } from "./screen_messages.ts";
 
 /** A text for some of the draft's fields. */
@@ -184,7 +185,7 @@ export function useDraftForm<D, T, E = unknown>(entry: OrganizationEntryView<E>,
       sending.current = false;
       if (failure === null) {
         update(() => null);
-        void invalidate(form.key);
+        void reloadAfterStoredWrite(invalidate, form.key, messages.show, form.scope.isCurrent);
         return;
       }
       const { error } = failure;

@@ -17,8 +17,11 @@ export interface ReloadOptions {
   readonly keepShownOnFailure?: boolean;
 }
 
-/** Computes the entry of `key` (the drawn one by default) again; settles when the result is in. */
-export type ReloadEntry = (key?: OrganizationEntryKey | null, options?: ReloadOptions) => Promise<void>;
+/**
+ * Computes the entry of `key` (the drawn one by default) again; settles when the result is in,
+ * answering false when the reload failed.
+ */
+export type ReloadEntry = (key?: OrganizationEntryKey | null, options?: ReloadOptions) => Promise<boolean>;
 
 export interface OrganizationEntryView<T> {
   /** The selected organization the entry is for; null without one (nothing loads then). */
@@ -60,7 +63,7 @@ export function organizationEntry<T>(name: string, load: OrganizationEntryLoader
       async (target, options = {}) => {
         const chosen = target === undefined ? key : target;
         // An entry nobody watches any more is gone: its late reload has nothing to update.
-        if (chosen === null) return;
+        if (chosen === null) return true;
         const queryKey = [...chosen];
         const shown = client.getQueryState<T>(queryKey);
         await client.refetchQueries({ queryKey, exact: true });
@@ -68,6 +71,7 @@ export function organizationEntry<T>(name: string, load: OrganizationEntryLoader
         if (options.keepShownOnFailure && shown?.status === "success" && after?.status === "error" && after.data !== undefined) {
           client.setQueryData<T>(queryKey, after.data);
         }
+        return after?.status !== "error";
       },
       [client, key],
     );

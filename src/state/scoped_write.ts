@@ -3,6 +3,7 @@ import { failureMessage, writeFailureMessage } from "../core/errors/failure_mess
 import { reloadAfterFailedWrite } from "../core/errors/write_outcome.ts";
 import type { OrganizationEntryKey, ReloadEntry } from "./organization_entry.ts";
 import { OneWritePerObject } from "./one_write_per_object.ts";
+import { reloadAfterStoredWrite } from "./reload_after_write.ts";
 import { useOrganizationScope, type OrganizationActionScope } from "./organization_scope.ts";
 import { useScreenMessages } from "./screen_messages.ts";
 
@@ -60,7 +61,7 @@ export function useScopedWrite(entry: { readonly key: OrganizationEntryKey | nul
         }
         if (!scope.isCurrent()) return;
         onDone?.(result);
-        if (reload) await invalidate(key);
+        if (reload) await reloadAfterStoredWrite(invalidate, key, messages.show, scope.isCurrent);
       } finally {
         release();
       }

@@ -3,6 +3,7 @@ import { systemFilePicker } from "../../state/services.ts";
 import { useService } from "../../state/service_context.tsx";
 import { useOrganizationScope } from "../../state/organization_scope.ts";
 import type { OrganizationEntryKey, ReloadEntry } from "../../state/organization_entry.ts";
+import { reloadAfterStoredWrite } from "../../state/reload_after_write.ts";
 import { useScreenMessages } from "../../state/screen_messages.ts";
 import { reloadAfterFailedWrite, writeOutcomeUnknown } from "../../core/errors/write_outcome.ts";
 import { randomUuidV4 } from "../../core/network/api_client.ts";
@@ -131,7 +132,7 @@ export function useEvidenceUpload(
         throw error;
       }
       unsettled.current = null;
-      if (scope.isCurrent()) void reload(drawnKey);
+      if (scope.isCurrent()) void reloadAfterStoredWrite(reload, drawnKey, messages.show, scope.isCurrent);
     } catch (error) {
       if (scope.isCurrent()) messages.show(fileFailureMessage(error));
     } finally {
