@@ -1,6 +1,6 @@
 import type { ConsoleMessage, Page, Request, Response } from "@playwright/test";
-import { DEMO_ACCOUNTS } from "./support/accounts.ts";
-import { emailField, passwordField, waitForRoute } from "./support/app.ts";
+import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "./support/accounts.ts";
+import { emailField, organizationCard, passwordField, waitForRoute } from "./support/app.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 /** What a page load went through that a user never should: console errors, failed or refused requests. */
@@ -33,11 +33,11 @@ test("a cold start reaches the login screen without a console error or a failed 
   expect(answer.headers()["content-type"]).toMatch(/^image\//);
 });
 
-/** Keeps the app's script from the page until the returned release is called. */
-async function holdAppScript(page: Page): Promise<() => void> {
+/** Keeps the app's script (or, with `scripts`, each of the page's module scripts) from the page until the returned release is called. */
+async function holdAppScript(page: Page, scripts = /\/assets\/index-[^/]*\.js$/): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+  await page.route(scripts, async (route) => {
     await released;
     await route.continue();
   });
@@ -75,3 +75,36 @@ test("a start that may restore a session keeps the drawn login screen hidden unt
   await expect(page.locator("#root")).toBeVisible();
   expect(problems).toEqual([]);
 });
+
+for (const [press, made] of [
+  ["Enter in the password field", (page: Page) => passwordField(page).press("Enter")],
+  ["«Войти»", (page: Page) => page.getByRole("button", { name: "Войти" }).click()],
+] as const) {
+  test(`${press} pressed before the scripts signs in once the app has taken over, and the password goes into no URL and no console message`, async ({ page }) => {
+    const { email, password } = DEMO_ACCOUNTS.owner;
+    const carries = (text: string) => text.includes(password) || text.includes(encodeURIComponent(password));
+    const messages: string[] = [];
+    page.on("console", (message) => messages.push(message.text()));
+    const requests: Request[] = [];
+    page.on("request", (request) => requests.push(request));
+    const release = await holdAppScript(page, /\/assets\/[^/]+\.js$/);
+    await page.goto("/", { waitUntil: "commit" });
+    await expect(page.getByRole("heading", { name: "Вход в закрытый пилот" })).toBeVisible();
+    await emailField(page).fill(email);
+    await passwordField(page).fill(password);
+    await made(page);
+    // The browser kept the form to itself: the page is where it was, with what was typed.
+    await expect(passwordField(page)).toHaveValue(password);
+    expect(new URL(page.url()).search).toBe("");
+
+    release();
+    await waitForRoute(page, "/organizations");
+    await expect(organizationCard(page, DEMO_ORGANIZATIONS.vector.short_name)).toBeVisible();
+
+    const signIns = requests.filter((request) => request.method() === "POST" && new URL(request.url()).pathname.endsWith("/auth/login/"));
+    expect(signIns).toHaveLength(1);
+    expect(requests.filter((request) => carries(request.url())).map((request) => request.url())).toEqual([]);
+    expect(requests.filter((request) => carries(request.postData() ?? "")).map((request) => request.url())).toEqual([signIns[0]!.url()]);
+    expect(messages.filter(carries)).toEqual([]);
+  });
+}

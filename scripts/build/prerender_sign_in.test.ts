@@ -21,11 +21,17 @@ beforeAll(async () => {
 
 /**
  * Runs the built head script as the page would, as a classic script, against a stand-in page
- * and nothing else, and answers whether it hid the drawn markup.
+ * and nothing else: whether it hid the drawn markup, and whether it holds the drawn form's presses.
  */
-function hides({ stored = {}, prefersDark = false, nativeShell = false, storageFails = false }: Page): boolean {
+function run({ stored = {}, prefersDark = false, nativeShell = false, storageFails = false }: Page): { hidden: boolean; holdsPresses: boolean } {
   const attributes = new Set<string>();
+  const listened = new Set<string>();
+  const document = {
+    documentElement: { setAttribute: (name: string) => attributes.add(name) },
+    addEventListener: (type: string) => listened.add(type),
+  };
   const window = {
+    document,
     get localStorage() {
       if (storageFails) throw new Error("storage disabled");
       return { getItem: (key: string) => stored[key] ?? null };
@@ -33,9 +39,8 @@ function hides({ stored = {}, prefersDark = false, nativeShell = false, storageF
     matchMedia: (query: string) => ({ matches: query === "(prefers-color-scheme: dark)" && prefersDark }),
     ...(nativeShell ? { androidBridge: {} } : {}),
   };
-  const document = { documentElement: { setAttribute: (name: string) => attributes.add(name) } };
   runInNewContext(headScript, { window, document });
-  return attributes.has(PRERENDER_HIDDEN_ATTRIBUTE);
+  return { hidden: attributes.has(PRERENDER_HIDDEN_ATTRIBUTE), holdsPresses: listened.has("submit") };
 }
 
 describe("the head script of the drawn login screen", () => {
@@ -48,6 +53,7 @@ describe("the head script of the drawn login screen", () => {
     ["the native shell, whose stored look it cannot read", { nativeShell: true }, true],
     ["a storage it cannot read", { storageFails: true }, true],
   ])("for %s: hidden %s", (_label, page, hidden) => {
-    expect(hides(page)).toBe(hidden);
+    // A drawn form that is shown is one a press can be made in before the app has come.
+    expect(run(page)).toEqual({ hidden, holdsPresses: !hidden });
   });
 });

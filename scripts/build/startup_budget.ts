@@ -23,7 +23,7 @@ export const STARTUP_CHUNK_CEILINGS_KIB: Readonly<Record<string, number>> = {
 export const STARTUP_TOTAL_CEILING_KIB = 120;
 
 /** The head script runs before the first paint, so every byte of it holds that paint back. */
-export const HEAD_SCRIPT_CEILING_KIB = 0.5;
+export const HEAD_SCRIPT_CEILING_KIB = 0.7;
 
 /** Modules that load with the services' code or the route table, never before the login screen. */
 export const HEAVY_MODULES: readonly { readonly name: string; readonly module: RegExp }[] = [

@@ -1,9 +1,12 @@
 // The head script of the built page: classic and synchronous, so that it runs before the first
-// paint, and it hides the drawn login screen when this start will not show it as drawn (see
-// prerendered_frame.ts). The build bundles it as a script of its own with what it imports.
+// paint. It hides the drawn login screen when this start will not show it as drawn (see
+// prerendered_frame.ts), and holds a press of the drawn form until the app has taken it over.
+// The build bundles it as a script of its own with what it imports.
 import { runsInNativeShell } from "../../core/platform/native_shell.ts";
+import { holdDrawnFormPresses } from "../../core/startup/held_press.ts";
 import { THEME_MODE_KEY, ThemeMode } from "../../core/storage/app_preferences.ts";
 import { SESSION_PRESENCE_KEY } from "../../core/storage/session_presence.ts";
+import { LOGIN_EMAIL_FIELD_ID, LOGIN_PASSWORD_FIELD_ID } from "../../features/authentication/login_field_ids.ts";
 import { PRERENDER_HIDDEN_ATTRIBUTE } from "./prerendered_frame.ts";
 
 function drawnFrameShown(): boolean {
@@ -18,4 +21,5 @@ function drawnFrameShown(): boolean {
   }
 }
 
-if (!drawnFrameShown()) document.documentElement.setAttribute(PRERENDER_HIDDEN_ATTRIBUTE, "");
+if (drawnFrameShown()) holdDrawnFormPresses(window, { [LOGIN_EMAIL_FIELD_ID]: LOGIN_PASSWORD_FIELD_ID });
+else document.documentElement.setAttribute(PRERENDER_HIDDEN_ATTRIBUTE, "");

@@ -6,7 +6,9 @@ import { AuthPhase } from "../../core/auth/auth_state.ts";
 import { LOCAL_BUILD_SETTINGS } from "../../core/config/build_settings.ts";
 import { fakePlatformServices } from "../../core/platform/testing/fake_platform_services.ts";
 import { AppRoutes } from "../../core/routing/app_routes.ts";
+import { holdDrawnFormPresses, takeHeldPress } from "../../core/startup/held_press.ts";
 import { THEME_MODE_KEY, ThemeMode } from "../../core/storage/app_preferences.ts";
+import { LOGIN_EMAIL_FIELD_ID, LOGIN_PASSWORD_FIELD_ID } from "../../features/authentication/login_field_ids.ts";
 import { apiClient, authController, buildSettings, platformServices, themeController } from "../../state/services.ts";
 import { appRouter, appRouterOptions } from "../providers.ts";
 import { ServiceGraph } from "../../state/service_graph.ts";
@@ -94,6 +96,7 @@ describe("the login screen drawn at build time", () => {
   afterEach(() => {
     container?.remove();
     document.documentElement.removeAttribute(PRERENDER_HIDDEN_ATTRIBUTE);
+    takeHeldPress();
   });
 
   function drawnPage(): HTMLElement {
@@ -126,6 +129,25 @@ describe("the login screen drawn at build time", () => {
     await waitFor(() => expect(transport.requests.some((request) => request.url.pathname.endsWith("auth/login/"))).toBe(true));
     const login = transport.requests.find((request) => request.url.pathname.endsWith("auth/login/"))!;
     expect(login.body).toMatchObject({ email: "officer@example.ru", password: "secret" });
+  });
+
+  it("makes a press held before the take-over once the fields are the app's, once, with what was typed", async () => {
+    const page = drawnPage();
+    page.id = "root";
+    holdDrawnFormPresses(window, { [LOGIN_EMAIL_FIELD_ID]: LOGIN_PASSWORD_FIELD_ID });
+    document.dispatchEvent(new Event("readystatechange"));
+    page.querySelector<HTMLInputElement>("#login-email")!.value = "officer@example.ru";
+    page.querySelector<HTMLInputElement>("#login-password")!.value = "secret";
+    // "Войти" pressed before the script has come.
+    page.querySelector("form")!.requestSubmit();
+    const { graph, transport } = await signedOutGraph();
+    await act(async () => startApp(graph, page));
+
+    await waitFor(() => expect(graph.get(authController).state.phase).not.toBe(AuthPhase.signedOut));
+    const logins = transport.requests.filter((request) => request.url.pathname.endsWith("auth/login/"));
+    expect(logins).toHaveLength(1);
+    expect(logins[0]!.body).toMatchObject({ email: "officer@example.ru", password: "secret" });
+    expect(takeHeldPress()).toBe(false);
   });
 
   it.each<[string, { hidden?: boolean; themeMode?: string; token?: boolean; empty?: boolean }, boolean]>([

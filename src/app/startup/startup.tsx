@@ -4,6 +4,7 @@ import { AuthPhase, AuthState } from "../../core/auth/auth_state.ts";
 import { AppTheme } from "../../core/theme/app_theme.tsx";
 import { resolveBrightness, systemPrefersDark } from "../../core/theme/app_theme_provider.tsx";
 import { Brightness } from "../../core/theme/color_schemes.ts";
+import { takeHeldPress } from "../../core/startup/held_press.ts";
 import { PRERENDER_HIDDEN_ATTRIBUTE } from "./prerendered_frame.ts";
 import { OrdalisApp } from "../app.tsx";
 import { ConfigurationErrorPage } from "../configuration_error_page.tsx";
@@ -155,6 +156,8 @@ export function startApp(graph: ServiceGraph, container: Element): void {
     return;
   }
   container.replaceChildren();
+  // A press of the drawn form went with it.
+  takeHeldPress();
   document.documentElement.removeAttribute(PRERENDER_HIDDEN_ATTRIBUTE);
   createRoot(container).render(app);
 }

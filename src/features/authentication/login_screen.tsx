@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -19,6 +19,8 @@ import { SignInField } from "./sign_in_field.tsx";
 import { SafeErrorText, SignInColumn, TakenOverAlone } from "./sign_in_layout.tsx";
 import { signInMessage } from "./sign_in_messages.ts";
 import IdleCircularProgress from "../../core/startup/stand_ins/idle_circular_progress.tsx";
+import { takeHeldPress } from "../../core/startup/held_press.ts";
+import { LOGIN_EMAIL_FIELD_ID, LOGIN_PASSWORD_FIELD_ID } from "./login_field_ids.ts";
 
 interface FieldErrors {
   readonly email: string | null;
@@ -26,6 +28,8 @@ interface FieldErrors {
 }
 
 const NO_ERRORS: FieldErrors = { email: null, password: null };
+
+const FIELD_COUNT = 2;
 
 const EMAIL_INPUT = { autoComplete: "username", inputMode: "email", enterKeyHint: "next", autoCorrect: "off", autoCapitalize: "none", spellCheck: false } as const;
 const PASSWORD_INPUT = { autoComplete: "current-password", enterKeyHint: "done", autoCorrect: "off", autoCapitalize: "none", spellCheck: false } as const;
@@ -75,6 +79,8 @@ export function LoginScreen() {
   const [obscured, setObscured] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const passwordField = useRef<HTMLInputElement>(null);
+  const form = useRef<HTMLFormElement>(null);
+  const [fieldsTakenOver, fieldTakenOver] = useReducer((count: number) => count + 1, 0);
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
@@ -87,6 +93,12 @@ export function LoginScreen() {
     if (next.email !== null || next.password !== null) return;
     void auth.login(email, password);
   };
+
+  // In the page drawn at build time, a press made before both fields are the app's is held (see
+  // held_press.ts) and made again here, once, with what the fields hold by then.
+  useEffect(() => {
+    if (fieldsTakenOver >= FIELD_COUNT && takeHeldPress()) form.current?.requestSubmit();
+  }, [fieldsTakenOver]);
 
   // The e-mail field's "next" key moves on to the password instead of submitting.
   const onEmailKeyDown = useCallback((event: KeyboardEvent<HTMLInputElement>) => {
@@ -112,10 +124,11 @@ export function LoginScreen() {
     <SignInScaffold
       body={
         <SignInColumn>
-          <form noValidate autoComplete="on" onSubmit={submit} style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+          {/* A dialog's method: the browser never sends the form anywhere of its own accord. */}
+          <form ref={form} method="dialog" noValidate autoComplete="on" onSubmit={submit} style={{ display: "flex", flexDirection: "column", gap: 16 }}>
             <LoginHeading />
             <SignInField
-              id="login-email"
+              id={LOGIN_EMAIL_FIELD_ID}
               name="email"
               label={texts.emailLabel}
               type="email"
@@ -124,9 +137,10 @@ export function LoginScreen() {
               onKeyDown={onEmailKeyDown}
               error={errors.email}
               inputProps={EMAIL_INPUT}
+              onTakenOver={fieldTakenOver}
             />
             <SignInField
-              id="login-password"
+              id={LOGIN_PASSWORD_FIELD_ID}
               name="password"
               label={texts.passwordLabel}
               type={obscured ? "password" : "text"}
@@ -136,6 +150,7 @@ export function LoginScreen() {
               inputRef={passwordField}
               inputProps={PASSWORD_INPUT}
               endAdornment={visibilityToggle}
+              onTakenOver={fieldTakenOver}
             />
             <LoginSubmit busy={state.busy} message={signInMessage(state.safeError)} />
           </form>

@@ -24,6 +24,8 @@ export interface SignInFieldProps {
   readonly inputRef?: Ref<HTMLInputElement>;
   readonly onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
   readonly inputProps?: InputHTMLAttributes<HTMLInputElement>;
+  /** Called once the field is the app's and holds what was typed into it before. */
+  readonly onTakenOver?: () => void;
 }
 
 /** A field of a sign-in form; drawn again only when its own properties change. */
@@ -35,18 +37,19 @@ export const SignInField = memo(function SignInField(props: SignInFieldProps) {
   );
 });
 
-function FieldControl({ id, name, label, value, onChange, type = "text", error = null, autoFocus, endAdornment, inputRef, onKeyDown, inputProps }: SignInFieldProps) {
+function FieldControl({ id, name, label, value, onChange, type = "text", error = null, autoFocus, endAdornment, inputRef, onKeyDown, inputProps, onTakenOver }: SignInFieldProps) {
   const helperId = `${id}-helper`;
   const input = useRef<HTMLInputElement>(null);
   useImperativeHandle(inputRef, () => input.current!, []);
   // The login screen is in the page before its script runs: what was typed there by then is
   // kept, and a field that already has the focus shows it.
-  const typedEarly = useRef({ value, onChange });
+  const typedEarly = useRef({ value, onChange, onTakenOver });
   useLayoutEffect(() => {
     const element = input.current;
     if (element === null) return;
     if (element.value !== typedEarly.current.value) typedEarly.current.onChange(element.value);
     if (element.ownerDocument.activeElement === element) element.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
+    typedEarly.current.onTakenOver?.();
   }, []);
   return (
     <FormControl variant="outlined" fullWidth error={error !== null}>
