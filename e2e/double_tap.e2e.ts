@@ -28,6 +28,11 @@ interface DoubleTapRow {
   readonly tap: (page: Page) => Promise<() => Promise<void>>;
   /** The one request the action sends. */
   readonly request: CountedRequest;
+  /**
+   * The action itself sends again after a conflict (a running scan's version moves with its
+   * progress): such refused attempts belong to the one action and are not counted.
+   */
+  readonly resendsOnConflict?: boolean;
 }
 
 /** Two quick taps: the second lands wherever the first left the page. */
@@ -236,6 +241,7 @@ const ROWS: readonly DoubleTapRow[] = [
       return () => expect(scan).toContainText("Отменено");
     },
     request: { method: "POST", path: vectorPath("scan-jobs/:id/cancel/") },
+    resendsOnConflict: true,
   },
   {
     control: "the assistant's «Отправить»",
@@ -291,7 +297,8 @@ for (const row of ROWS) {
     const sent = recordRequests(page, row.request);
     const done = await row.tap(page);
     await done();
-    expect(sent).toHaveLength(1);
+    const statuses = await Promise.all(sent.map(async (request) => (await request.response())?.status() ?? null));
+    expect(statuses.filter((status) => !(row.resendsOnConflict === true && status === 409))).toHaveLength(1);
     await expect(page.getByText("Данные изменились на сервере. Обновите их и повторите действие вручную.")).toHaveCount(0);
   });
 }
