@@ -1,5 +1,5 @@
 // The floors of the app and which way imports go between them: core ← state ← features ← app.
-// Resolved from the importing file, so core's own `core/state` is told apart from `src/state`.
+// Resolved from the importing file, so core's own folders are told apart from src/state by place, not by name.
 import path from "node:path";
 import { screenImportsRule } from "./screen_imports_rule.js";
 

@@ -1,7 +1,7 @@
 // What builds each long-lived service of the app. Each is created on its first lookup and kept
 // for the process; tests substitute entries when they build a graph.
 import { AuthController } from "../core/auth/auth_controller.ts";
-import { derivedState, laterState } from "../core/state/observable_state.ts";
+import { derivedState, laterState } from "../core/observables/observable_state.ts";
 import { SessionSignals } from "../core/auth/session_signals.ts";
 import { AppConfig } from "../core/config/app_config.ts";
 import { COMPILED_BUILD_SETTINGS } from "../core/config/build_settings.ts";
@@ -17,7 +17,7 @@ import { SecureSessionStore } from "../core/storage/secure_session_store.ts";
 import { SessionPresence } from "../core/storage/session_presence.ts";
 import { runsInNativeShell } from "../core/platform/native_shell.ts";
 import { WebPreferencesKeyValueStore } from "../core/platform/web_preferences_key_value_store.ts";
-import { OrganizationGenerationController } from "../core/state/organization_generation.ts";
+import { OrganizationGenerationController } from "../core/observables/organization_generation.ts";
 import { organizationController } from "../features/organizations/organization_service.ts";
 import { appUpdates } from "../features/updates/app_updates_service.ts";
 import type { AppRouter, AppRouterOptions, SignInScreens } from "../core/routing/app_router.tsx";

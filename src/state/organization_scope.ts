@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import type { OrganizationSummaryDto } from "../core/network/api_models.ts";
-import { currentOrganizationGeneration, isCurrentOrganization, type OrganizationScope } from "../core/state/organization_generation.ts";
+import { currentOrganizationGeneration, isCurrentOrganization, type OrganizationScope } from "../core/observables/organization_generation.ts";
 import { currentOrganization, organizationGeneration } from "./services.ts";
 import { useService } from "./service_context.tsx";
 import { useReadableState } from "../core/widgets/use_readable_state.ts";

@@ -16,8 +16,8 @@ import type { LocalAuthentication } from "../core/platform/local_authentication.
 import type { PackageInfoQuery } from "../core/platform/package_info_query.ts";
 import type { QuestionnaireExitGuard } from "../core/routing/questionnaire_exit_guard.ts";
 import type { RootNavigatorKey } from "../core/routing/root_navigator_key.ts";
-import type { ReadableState } from "../core/state/observable_state.ts";
-import type { OrganizationGenerationController } from "../core/state/organization_generation.ts";
+import type { ReadableState } from "../core/observables/observable_state.ts";
+import type { OrganizationGenerationController } from "../core/observables/organization_generation.ts";
 import type { PreferencesStore } from "../core/storage/app_preferences.ts";
 import type { BiometricPreference } from "../core/storage/biometric_preference.ts";
 import type { SessionStore } from "../core/storage/secure_session_store.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { OrganizationGenerationController } from "../../core/state/organization_generation.ts";
+import { OrganizationGenerationController } from "../../core/observables/organization_generation.ts";
 import type { OrganizationController } from "../../features/organizations/organization_controller.ts";
 import { organizationController } from "../../features/organizations/organization_service.ts";
 import { bind, ServiceGraph } from "../../state/service_graph.ts";

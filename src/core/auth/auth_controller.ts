@@ -10,7 +10,7 @@ import type { SessionStore } from "../storage/secure_session_store.ts";
 import type { TransientFileService } from "../storage/transient_file_service.ts";
 import { AuthPhase, AuthState } from "./auth_state.ts";
 import { waitText } from "../presentation/wait_text.ts";
-import { StateHolder, type ReadableState, type StateListener } from "../state/observable_state.ts";
+import { StateHolder, type ReadableState, type StateListener } from "../observables/observable_state.ts";
 import type { SignalStream } from "./session_signals.ts";
 
 /** How long one local clean-up step may take before it is abandoned as failed. */

@@ -1,4 +1,4 @@
-import { StateHolder, type ReadableState } from "../state/observable_state.ts";
+import { StateHolder, type ReadableState } from "../observables/observable_state.ts";
 import { revokeLater } from "./web_downloads.ts";
 
 /** The file the app's viewer shows: a blob URL for a sandboxed frame, and its title. */

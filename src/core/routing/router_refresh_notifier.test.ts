@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { StateHolder } from "../state/observable_state.ts";
+import { StateHolder } from "../observables/observable_state.ts";
 import { RouterRefreshNotifier } from "./router_refresh_notifier.ts";
 
 describe("RouterRefreshNotifier", () => {

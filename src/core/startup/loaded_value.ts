@@ -1,4 +1,4 @@
-import { StateHolder, type ReadableState, type StateListener } from "../state/observable_state.ts";
+import { StateHolder, type ReadableState, type StateListener } from "../observables/observable_state.ts";
 
 /**
  * A value whose code loads on demand: `state` is null until `load()` has settled with it. A

@@ -1,4 +1,4 @@
-import { StateHolder } from "../state/observable_state.ts";
+import { StateHolder } from "../observables/observable_state.ts";
 import type { PreferencesStore } from "./app_preferences.ts";
 
 /**

@@ -1,4 +1,4 @@
-import { StateHolder } from "../state/observable_state.ts";
+import { StateHolder } from "../observables/observable_state.ts";
 import { ThemeMode, type PreferencesStore } from "../storage/app_preferences.ts";
 
 export { ThemeMode } from "../storage/app_preferences.ts";

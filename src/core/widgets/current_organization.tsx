@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 import type { OrganizationSummaryDto } from "../network/api_models.ts";
-import type { ReadableState } from "../state/observable_state.ts";
+import type { ReadableState } from "../observables/observable_state.ts";
 import { useReadableState } from "./use_readable_state.ts";
 
 /** The selected organization, as the app hands it to the kit; absent in a bare test render. */

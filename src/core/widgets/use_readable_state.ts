@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import type { ReadableState } from "../state/observable_state.ts";
+import type { ReadableState } from "../observables/observable_state.ts";
 
 /**
  * The source's current state; the view renders again whenever it changes. A page rendered ahead

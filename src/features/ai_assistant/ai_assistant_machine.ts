@@ -1,7 +1,7 @@
 // The assistant's rules apart from React: commands in, state out. The screen's hook binds it to
 // the services and draws its state; when a result still applies is said in ai_assistant_runs.
 import type { AiConversationDto, AiRequestDto } from "../../core/network/api_models/ai_models.ts";
-import { StateHolder, type ReadableState } from "../../core/state/observable_state.ts";
+import { StateHolder, type ReadableState } from "../../core/observables/observable_state.ts";
 import { OneWritePerObject } from "../../state/one_write_per_object.ts";
 import { DEFAULT_CONVERSATION_TITLE, type AiAssistantPorts, type AiAssistantPrompts, type FollowedRequest, type Run } from "./ai_assistant_ports.ts";
 import { AiAssistantRuns } from "./ai_assistant_runs.ts";

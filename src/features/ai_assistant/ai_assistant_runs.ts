@@ -5,7 +5,7 @@
 // - the follow is the state's own: the user has not opened another conversation, sent a new
 //   question or retried since (the state's transitions check it);
 // - for stream events, the stream is not replaced: its events still in flight are its own.
-import { StateHolder } from "../../core/state/observable_state.ts";
+import { StateHolder } from "../../core/observables/observable_state.ts";
 import type { OrganizationActionScope } from "../../state/organization_scope.ts";
 import { aiFailureMessage, type Run } from "./ai_assistant_ports.ts";
 import * as transitions from "./ai_assistant_state.ts";

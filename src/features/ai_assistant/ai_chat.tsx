@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ChevronRightOutlined from "@mui/icons-material/ChevronRightOutlined";
 import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
-import type { ReadableState } from "../../core/state/observable_state.ts";
+import type { ReadableState } from "../../core/observables/observable_state.ts";
 import { EmptyState } from "../../core/widgets/compliance_components.ts";
 import { AiAnswerSection } from "./ai_answer_section.tsx";
 import type { AiAssistantMachine } from "./ai_assistant_machine.ts";

@@ -5,7 +5,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
 import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import { schemeOf } from "../../core/widgets/compliance_components.ts";
-import type { ReadableState } from "../../core/state/observable_state.ts";
+import type { ReadableState } from "../../core/observables/observable_state.ts";
 import { useReadableState } from "../../core/widgets/use_readable_state.ts";
 import { StreamedText, TextChunk } from "./streamed_text.tsx";
 import { stableChunks } from "./text_chunks.ts";

@@ -5,7 +5,7 @@
 import type { AiConversationDto, AiRequestDto } from "../../core/network/api_models/ai_models.ts";
 import { randomUuidV4 } from "../../core/network/api_client.ts";
 import { writeOutcomeUnknown } from "../../core/errors/write_outcome.ts";
-import type { StateHolder } from "../../core/state/observable_state.ts";
+import type { StateHolder } from "../../core/observables/observable_state.ts";
 import type { AiAssistantServer, FollowedRequest, Run } from "./ai_assistant_ports.ts";
 import type { AiAssistantRuns } from "./ai_assistant_runs.ts";
 import * as transitions from "./ai_assistant_state.ts";

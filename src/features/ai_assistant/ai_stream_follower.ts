@@ -1,7 +1,7 @@
 // The event stream of the request the assistant follows: at most one at a time, its events
 // folded into the state and its answer text gathered apart, and the reads of the request that
 // its end calls for. Plain: no React here.
-import { StateHolder, type ReadableState } from "../../core/state/observable_state.ts";
+import { StateHolder, type ReadableState } from "../../core/observables/observable_state.ts";
 import type { AiAssistantServer, FollowedRequest, Run } from "./ai_assistant_ports.ts";
 import type { AiAssistantRuns } from "./ai_assistant_runs.ts";
 import { requestRead, streamEvent, type AiFollow } from "./ai_assistant_state.ts";

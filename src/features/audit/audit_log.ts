@@ -2,7 +2,7 @@
 // view only draws it.
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { AuditEventDto, AuditPageDto } from "../../core/network/api_models.ts";
-import { StateHolder, type ReadableState } from "../../core/state/observable_state.ts";
+import { StateHolder, type ReadableState } from "../../core/observables/observable_state.ts";
 
 export interface AuditLogState {
   /** Every event loaded so far, in load order. */

@@ -7,7 +7,7 @@ import AttachFileOutlined from "@mui/icons-material/AttachFileOutlined";
 import StopOutlined from "@mui/icons-material/StopOutlined";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { EvidenceDto } from "../../core/network/api_models.ts";
-import type { ReadableState } from "../../core/state/observable_state.ts";
+import type { ReadableState } from "../../core/observables/observable_state.ts";
 import { useReadableState } from "../../core/widgets/use_readable_state.ts";
 import { fileSize } from "../../core/presentation/russian_formats.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, type ScaffoldAction } from "../../core/widgets/compliance_scaffold.tsx";

@@ -9,7 +9,7 @@ import { reloadAfterFailedWrite, writeOutcomeUnknown } from "../../core/errors/w
 import { randomUuidV4 } from "../../core/network/api_client.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
 import { CancelToken } from "../../core/network/cancel_token.ts";
-import { StateHolder, type ReadableState } from "../../core/state/observable_state.ts";
+import { StateHolder, type ReadableState } from "../../core/observables/observable_state.ts";
 import { fileFailureMessage } from "../../core/storage/transient_download.ts";
 
 /** Largest file accepted, inclusive: 20 MiB. */

@@ -16,7 +16,7 @@ import { FakePreferencesKeyValueStore } from "../../core/platform/testing/fake_k
 import { AppPreferences, LAST_ORGANIZATION_ID_KEY } from "../../core/storage/app_preferences.ts";
 import { FakeRevocationMarker } from "../../core/storage/testing/fake_revocation_marker.ts";
 import { FakeSessionStore } from "../../core/storage/testing/fake_session_store.ts";
-import { currentOrganizationGeneration, isCurrentOrganization, OrganizationGenerationController } from "../../core/state/organization_generation.ts";
+import { currentOrganizationGeneration, isCurrentOrganization, OrganizationGenerationController } from "../../core/observables/organization_generation.ts";
 import { OrganizationController, OrganizationSelection, type OrganizationState } from "./organization_controller.ts";
 
 const organization = (id: string) => OrganizationSummaryDto.fromJson(sampleJson("OrganizationSummaryDto", { id, short_name: `Организация ${id}` }));

@@ -1,5 +1,5 @@
-import { StateHolder, type ReadableState, type StateListener } from "../../core/state/observable_state.ts";
-import { currentOrganizationGeneration, type OrganizationGenerationController, type OrganizationScope } from "../../core/state/organization_generation.ts";
+import { StateHolder, type ReadableState, type StateListener } from "../../core/observables/observable_state.ts";
+import { currentOrganizationGeneration, type OrganizationGenerationController, type OrganizationScope } from "../../core/observables/organization_generation.ts";
 import type { ApiClient } from "../../core/network/api_client.ts";
 import type { OrganizationSummaryDto } from "../../core/network/api_models.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { currentOrganization } from "../../state/services.ts";
 import { ServiceGraph } from "../../state/service_graph.ts";
-import { StateHolder } from "../../core/state/observable_state.ts";
+import { StateHolder } from "../../core/observables/observable_state.ts";
 import type { OrganizationSummaryDto } from "../../core/network/api_models.ts";
 import { SHELL_ROUTES } from "../../core/routing/app_routes.ts";
 import { SHELL_TARGETS } from "../../core/widgets/adaptive_shell.tsx";

@@ -5,7 +5,7 @@ import { authController, buildSettings, currentOrganization, diagnostics, platfo
 import { ServiceGraph } from "../../state/service_graph.ts";
 import type { AuthController } from "../../core/auth/auth_controller.ts";
 import { AuthPhase, AuthState } from "../../core/auth/auth_state.ts";
-import { StateHolder } from "../../core/state/observable_state.ts";
+import { StateHolder } from "../../core/observables/observable_state.ts";
 import { LOCAL_BUILD_SETTINGS } from "../../core/config/build_settings.ts";
 import { AppConfig } from "../../core/config/app_config.ts";
 import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";

@@ -10,7 +10,7 @@ import { FakeAppLifecycle } from "../../core/platform/testing/fake_app_lifecycle
 import { FakeUpdatesHost } from "../../core/platform/testing/fake_updates_host.ts";
 import { QuestionnaireExitGuard } from "../../core/routing/questionnaire_exit_guard.ts";
 import { RootNavigatorKey } from "../../core/routing/root_navigator_key.ts";
-import { StateHolder } from "../../core/state/observable_state.ts";
+import { StateHolder } from "../../core/observables/observable_state.ts";
 import { AppUpdates } from "./app_updates.ts";
 import { LoadedValue } from "../../core/startup/loaded_value.ts";
 import { AutomaticAppUpdates } from "./automatic_updates.tsx";

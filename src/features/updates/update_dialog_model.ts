@@ -1,7 +1,7 @@
 // The update dialog's state and steps, apart from its view. Every step takes a fresh number of
 // the operation counter and changes the state only while that number is still the latest and
 // the dialog is still there, so a newer step silently supersedes an older one.
-import { StateHolder, type ReadableState, type StateListener } from "../../core/state/observable_state.ts";
+import { StateHolder, type ReadableState, type StateListener } from "../../core/observables/observable_state.ts";
 import { UpdateFailure, type AppUpdates, type UpdateDownload, type UpdateOffer } from "./app_updates.ts";
 
 export const POLL_INTERVAL_MS = 1_000;

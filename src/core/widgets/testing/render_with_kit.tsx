@@ -6,7 +6,7 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { RouterScaffoldNavigation } from "../../routing/router_scaffold_navigation.tsx";
 import { AppTheme } from "../../theme/app_theme.tsx";
 import type { OrganizationSummaryDto } from "../../network/api_models.ts";
-import { StateHolder } from "../../state/observable_state.ts";
+import { StateHolder } from "../../observables/observable_state.ts";
 import { CurrentOrganizationContext } from "../current_organization.tsx";
 import { NavigationHistoryContext } from "../navigation_history.tsx";
 
