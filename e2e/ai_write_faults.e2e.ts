@@ -64,7 +64,7 @@ test("a decision whose answer was dropped shows the decision the server stored",
   await control.addFault({ kind: "drop", path: `${CONVERSATIONS}*`, method: "POST", count: 1 });
   await proposal.getByRole("button", { name: "Отклонить" }).click();
   await page.getByRole("dialog", { name: "Отклонить предложение?" }).getByRole("button", { name: "Отклонить" }).click();
-  await expect(proposal.getByText("Ожидает решения")).toHaveCount(0);
+  await expect(proposal.getByText("Отклонено", { exact: true })).toBeVisible();
   await expect(proposal.getByRole("button")).toHaveCount(0);
   await expect(page.getByRole("alert")).toHaveCount(0);
 });

@@ -21,6 +21,8 @@ export interface AiAssistantState {
   readonly errorMessage: string | null;
   /** Loads, selections and sends on their way. */
   readonly busy: number;
+  /** The rating last saved, for the request it rates. */
+  readonly rating: { readonly requestId: string; readonly rating: string } | null;
   readonly follow: AiFollow;
 }
 
@@ -34,6 +36,7 @@ export function emptyAiState(): AiAssistantState {
     streaming: false,
     errorMessage: null,
     busy: 0,
+    rating: null,
     follow: { conversationId: null, requestId: null },
   };
 }
@@ -127,10 +130,19 @@ export function cancelLanded(s: AiAssistantState, follow: AiFollow, request: AiR
   return { ...s, currentRequest: request, presentation: s.presentation.applyRequest(request), streaming: false };
 }
 
-/** A retried request is followed anew: what its earlier attempt still delivers is dropped. */
+/** A retried request is followed anew: what its earlier attempt still delivers is dropped, and its rating with it. */
 export function retryLanded(s: AiAssistantState, follow: AiFollow, request: AiRequestDto): AiAssistantState {
   if (s.follow !== follow) return s;
-  return { ...startFollowing(s, request.conversationId, request.id), errorMessage: s.errorMessage, currentRequest: request };
+  return { ...startFollowing(s, request.conversationId, request.id), errorMessage: s.errorMessage, currentRequest: request, rating: null };
+}
+
+export function ratingSaved(s: AiAssistantState, follow: AiFollow, requestId: string, rating: string): AiAssistantState {
+  return s.follow !== follow ? s : { ...s, rating: { requestId, rating } };
+}
+
+/** The rating shown as chosen for the followed request's answer. */
+export function chosenRating(s: AiAssistantState): string | null {
+  return s.rating !== null && s.rating.requestId === s.currentRequest?.id ? s.rating.rating : null;
 }
 
 /** A failure of the followed work; with no follow given, of the organization's own (the list). */

@@ -9,7 +9,7 @@ import type { ReadableState } from "../../core/state/observable_state.ts";
 import { EmptyState } from "../../core/widgets/compliance_components.ts";
 import { AiAnswerSection } from "./ai_answer_section.tsx";
 import type { AiAssistantMachine } from "./ai_assistant_machine.ts";
-import { displayStatus, isAiBusy, type AiAssistantState } from "./ai_assistant_state.ts";
+import { chosenRating, displayStatus, isAiBusy, type AiAssistantState } from "./ai_assistant_state.ts";
 import { AiDiagnosticCard } from "./ai_diagnostic_card.tsx";
 import { AiMessageBubble, StreamedAnswerBubble } from "./ai_message_bubble.tsx";
 
@@ -97,6 +97,7 @@ export function AiChat({ state, answer, canDecide, commands }: AiChatProps) {
         <AiAnswerSection
           result={request.result}
           canDecide={canDecide}
+          chosenRating={chosenRating(state)}
           onDecide={(proposal, apply, fieldLabel) => void commands.decideProposal(proposal, apply, fieldLabel)}
           onRate={(rating) => void commands.submitFeedback(rating)}
         />
