@@ -8,7 +8,7 @@ import { AiAssistantRuns } from "./ai_assistant_runs.ts";
 import * as transitions from "./ai_assistant_state.ts";
 import type { AiAssistantState, AiFollow } from "./ai_assistant_state.ts";
 import type { AiProposal } from "./ai_result.ts";
-import { AiQuestionSender } from "./ai_question_sender.ts";
+import { AiQuestionSender, type CreationSteps } from "./ai_question_sender.ts";
 import { AiRequestActions } from "./ai_request_actions.ts";
 import { isAiTerminalStatus } from "./ai_stream_state.ts";
 import { AiStreamFollower } from "./ai_stream_follower.ts";
@@ -37,7 +37,7 @@ export class AiAssistantMachine {
       stream: this.#stream,
       input: this.#input,
       sentRequests: this.#sentRequests,
-      createConversation: (suggested) => this.#createConversationWithNotice(suggested),
+      createConversation: (suggested, steps) => this.#createConversationWithNotice(suggested, steps),
     });
   }
 
@@ -167,12 +167,13 @@ export class AiAssistantMachine {
     return { run, follow: runs.state.state.follow, request };
   }
 
-  async #createConversationWithNotice(suggested: string): Promise<AiConversationDto | null> {
+  async #createConversationWithNotice(suggested: string, steps?: CreationSteps): Promise<AiConversationDto | null> {
     const runs = this.#runs;
     const run = runs.begin();
     if (run === null) return null;
     const title = (await this.#prompts.askTitle(suggested))?.trim() ?? "";
     if (title === "" || !runs.isLive(run)) return null;
+    steps?.confirmed();
     let created: AiConversationDto;
     try {
       created = await this.#ports.server.createConversation(run.scope.organizationId, title);
@@ -181,6 +182,7 @@ export class AiAssistantMachine {
       return null;
     }
     if (!runs.isLive(run)) return null;
+    steps?.created(created);
     await this.#loadConversations(run);
     return runs.isLive(run) ? this.select(created) : null;
   }
