@@ -346,4 +346,18 @@ describe("the assistant's machine", () => {
     await settle();
     expect(s.server.sendAiMessage).toHaveBeenCalledTimes(drawn === null ? 0 : 1);
   });
+
+  it("follows a send that lands after the user has come back to its conversation", async () => {
+    const s = setup();
+    await followingA(s);
+    const held = s.hold<AiRequestDto>("sendAiMessage");
+    void s.machine.send("Второй вопрос");
+    await settle();
+    await s.machine.select(conversation("conv-b"));
+    await s.machine.select(conversation("conv-a"));
+    s.server.aiRequest.mockResolvedValueOnce(request("req-late", "running"));
+    held.resolve(request("req-late", "queued"));
+    await settle();
+    expect([s.state().currentRequest?.id, s.streams.length]).toEqual(["req-late", 2]);
+  });
 });

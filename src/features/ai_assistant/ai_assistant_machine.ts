@@ -37,6 +37,7 @@ export class AiAssistantMachine {
       stream: this.#stream,
       input: this.#input,
       sentRequests: this.#sentRequests,
+      followIfShownAgain: (run, conversationId) => this.#followIfShownAgain(run, conversationId),
       createConversation: (suggested, steps) => this.#createConversationWithNotice(suggested, steps),
     });
   }
@@ -165,6 +166,19 @@ export class AiAssistantMachine {
     }
     runs.update((s) => transitions.resumed(s, follow, request));
     return { run, follow: runs.state.state.follow, request };
+  }
+
+  /** Only once its opening is done and follows no request of its own. */
+  async #followIfShownAgain(run: Run, conversationId: string): Promise<FollowedRequest | null> {
+    const runs = this.#runs;
+    const { follow, selectedConversation } = runs.state.state;
+    if (!runs.isLive(run) || selectedConversation?.id !== conversationId || follow.conversationId !== conversationId || follow.requestId !== null) return null;
+    try {
+      return await this.#followSentRequest(run, follow, conversationId);
+    } catch (error) {
+      runs.fail(run, follow, error);
+      return null;
+    }
   }
 
   async #createConversationWithNotice(suggested: string, steps?: CreationSteps): Promise<AiConversationDto | null> {

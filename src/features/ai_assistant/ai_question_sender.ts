@@ -22,6 +22,8 @@ export interface AiQuestionSenderPorts {
   readonly input: StateHolder<string>;
   /** The last request sent in each conversation of the bound organization, until seen ended. */
   readonly sentRequests: Map<string, AiRequestDto>;
+  /** The request sent in a conversation shown again since, as opening it would have followed it. */
+  readonly followIfShownAgain: (run: Run, conversationId: string) => Promise<FollowedRequest | null>;
   /** Creates a conversation after the user confirmed its title, and opens it; null when none was. */
   readonly createConversation: (suggested: string, steps: CreationSteps) => Promise<AiConversationDto | null>;
 }
@@ -98,7 +100,9 @@ export class AiQuestionSender {
       const request = await this.#post(sent);
       if (request === null) return null;
       if (runs.isLive(run)) this.#ports.sentRequests.set(conversation.id, request);
-      return runs.isFollowing(run, follow) ? await this.#land(sent, request) : null;
+      if (runs.isFollowing(run, follow)) return await this.#land(sent, request);
+      // The user went elsewhere and came back before it landed: that opening found nothing to follow.
+      return await this.#ports.followIfShownAgain(run, conversation.id);
     } finally {
       busy.release?.();
     }
