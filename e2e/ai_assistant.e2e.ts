@@ -72,18 +72,22 @@ test("an owner applies one proposal and rejects another; answers are rated", asy
   await expect(proposal.getByText("Ожидает решения")).toBeVisible();
   await proposal.getByRole("button", { name: "Применить после просмотра" }).click();
   await page.getByRole("dialog", { name: "Применить предложение?" }).getByRole("button", { name: "Применить" }).click();
-  await expect(proposal.getByText("Решение сохранено")).toBeVisible();
+  await expect(proposal.getByText("Применено", { exact: true })).toBeVisible();
   await expect(proposal.getByRole("button", { name: "Применить после просмотра" })).toHaveCount(0);
 
   await page.getByRole("button", { name: "Полезно", exact: true }).click();
   await expect(page.getByText("Отзыв сохранён.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Полезно", exact: true })).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByRole("button", { name: "Не полезно", exact: true })).toHaveAttribute("aria-pressed", "false");
 
   await page.getByLabel("Вопрос AI-помощнику").fill("А что ещё по политике?");
   await page.getByRole("button", { name: "Отправить" }).click();
   await expect(proposal.getByText("Ожидает решения")).toBeVisible();
   await proposal.getByRole("button", { name: "Отклонить" }).click();
   await page.getByRole("dialog", { name: "Отклонить предложение?" }).getByRole("button", { name: "Отклонить" }).click();
-  await expect(proposal.getByText("Решение сохранено")).toBeVisible();
+  await expect(proposal.getByText("Отклонено", { exact: true })).toBeVisible();
+  // The next answer is rated afresh.
+  await expect(page.getByRole("button", { name: "Полезно", exact: true })).toHaveAttribute("aria-pressed", "false");
 });
 
 test("a viewer sees the proposal with the notice and no decision buttons", async ({ page, control }) => {

@@ -53,7 +53,30 @@ test("a late send leaves the user in the conversation they went to; the first on
   await page.getByRole("button", { name: "Разговоры" }).click();
   await page.getByRole("button", { name: "Первый вопрос о задачах" }).click();
   await expect(page.getByTestId("user-message").last()).toContainText("Второй вопрос: что с политикой?");
-  await expect(bubbles(page).last()).toContainText("Политика обработки персональных данных обязательна");
+  // The answer streams in and is then read with its request: more than the default wait on a busy machine.
+  await expect(bubbles(page).last()).toContainText("Политика обработки персональных данных обязательна", { timeout: 15_000 });
+});
+
+test("a late send lands after the user came back to its conversation: its answer arrives there", async ({ page, control }) => {
+  await openAssistant(page);
+  const first = await askFirst(page, "Первый вопрос о задачах");
+  await expect(badge(page)).toHaveText("Ответ готов");
+  await control.addFault({ kind: "latency", path: `${CONVERSATIONS}${first.conversationId}/messages/`, method: "POST", ms: 5_000, count: 1 });
+  const sent = page.waitForResponse((response) => response.request().method() === "POST" && new URL(response.url()).pathname.endsWith("/messages/"));
+  let landed = false;
+  void sent.then(() => (landed = true));
+  await ask(page, "Второй вопрос: что с политикой?");
+  await page.getByRole("button", { name: "Разговоры" }).click();
+  await page.getByRole("button", { name: "Консультация" }).click();
+  await expect(bubbles(page).first()).toContainText("С чего начать работу с задачами?");
+  await page.getByRole("button", { name: "Разговоры" }).click();
+  await page.getByRole("button", { name: "Первый вопрос о задачах" }).click();
+  await expect(bubbles(page).last()).toContainText("повторите оценку.");
+  // Back before the question landed: the read on opening held neither it nor its answer.
+  expect(landed).toBe(false);
+  await sent;
+  await expect(bubbles(page).last()).toContainText("Политика обработки персональных данных обязательна", { timeout: 15_000 });
+  await expect(badge(page)).toHaveText("Ответ готов");
 });
 
 test("the badge says the answer is being written while it streams", async ({ page }) => {

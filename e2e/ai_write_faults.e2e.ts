@@ -64,7 +64,73 @@ test("a decision whose answer was dropped shows the decision the server stored",
   await control.addFault({ kind: "drop", path: `${CONVERSATIONS}*`, method: "POST", count: 1 });
   await proposal.getByRole("button", { name: "Отклонить" }).click();
   await page.getByRole("dialog", { name: "Отклонить предложение?" }).getByRole("button", { name: "Отклонить" }).click();
-  await expect(proposal.getByText("Ожидает решения")).toHaveCount(0);
+  await expect(proposal.getByText("Отклонено", { exact: true })).toBeVisible();
   await expect(proposal.getByRole("button")).toHaveCount(0);
   await expect(page.getByRole("alert")).toHaveCount(0);
 });
+
+/** Milliseconds from the page's next click to the first sight of `selector` (an element matching it). */
+function timeToShow(page: Page, selector: string): Promise<void> {
+  return page.evaluate((wanted) => {
+    const probe = window as unknown as { __shownAfter?: number };
+    delete probe.__shownAfter;
+    document.addEventListener(
+      "click",
+      (event) => {
+        const tapped = event.timeStamp;
+        const look = () => {
+          if (document.querySelector(wanted) === null) return false;
+          probe.__shownAfter = performance.now() - tapped;
+          return true;
+        };
+        if (look()) return;
+        const observer = new MutationObserver(() => look() && observer.disconnect());
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      },
+      { capture: true, once: true },
+    );
+  }, selector);
+}
+
+const UNDER_WAY = '[data-testid="user-message"][aria-busy="true"]';
+
+for (const { name, first } of [
+  { name: "in an open conversation", first: false },
+  { name: "as the first question of a new conversation", first: true },
+]) {
+  test(`a question sent ${name} shows at once as being sent, with the send button busy`, async ({ page, control }) => {
+    await openAssistant(page);
+    if (!first) {
+      await askFirst(page, "Первый вопрос о задачах");
+      await expect(badge(page)).toHaveText("Ответ готов");
+    }
+    await control.addFault({ kind: "latency", path: `${CONVERSATIONS}*`, method: "POST", ms: 5_000 });
+    let answered = false;
+    page.on("response", (response) => {
+      if (response.request().method() === "POST" && new URL(response.url()).pathname.startsWith(CONVERSATIONS)) answered = true;
+    });
+    await page.getByLabel("Вопрос AI-помощнику").fill(QUESTION);
+    if (first) {
+      await page.getByRole("button", { name: "Отправить" }).click();
+      await timeToShow(page, UNDER_WAY);
+      await page.getByRole("dialog", { name: "Новый разговор" }).getByRole("button", { name: "Создать" }).click();
+    } else {
+      await timeToShow(page, UNDER_WAY);
+      await page.getByRole("button", { name: "Отправить" }).click();
+    }
+    const pending = page.getByTestId("user-message").filter({ hasText: QUESTION });
+    await expect(pending).toContainText("Отправляется…");
+    await expect(page.getByRole("button", { name: "Отправить" })).toBeDisabled();
+    await expect(page.getByLabel("Отправка")).toBeVisible();
+    await expect(page.getByLabel("Вопрос AI-помощнику")).toHaveValue("");
+    // All of it before the server has answered anything.
+    expect(answered).toBe(false);
+    const shownAfter = await page.evaluate(() => (window as unknown as { __shownAfter?: number }).__shownAfter);
+    test.info().annotations.push({ type: "tap to question shown as being sent (ms)", description: String(Math.round(shownAfter ?? -1)) });
+    console.log(`tap to question shown as being sent: ${shownAfter?.toFixed(1)} ms`);
+
+    await expect(bubbles(page).last()).toContainText(POLICY_ANSWER, { timeout: 30_000 });
+    await expect(pending).toHaveCount(1);
+    await expect(pending).not.toContainText("Отправляется…");
+  });
+}

@@ -24,6 +24,8 @@ export const AI_RATINGS: readonly (readonly [label: string, rating: string])[] =
 interface AiAnswerSectionProps {
   readonly result: JsonObject;
   readonly canDecide: boolean;
+  /** The rating last saved for this answer, shown as pressed. */
+  readonly chosenRating: string | null;
   readonly onDecide: (proposal: AiProposal, apply: boolean, fieldLabel: string) => void;
   readonly onRate: (rating: string) => void;
 }
@@ -57,7 +59,7 @@ function ProposalCards({ proposals, canDecide, onDecide, questions }: ProposalsP
 }
 
 /** What comes with a finished answer: its grounds, its proposals and the rating. */
-export function AiAnswerSection({ result, canDecide, onDecide, onRate }: AiAnswerSectionProps) {
+export function AiAnswerSection({ result, canDecide, chosenRating, onDecide, onRate }: AiAnswerSectionProps) {
   const view = readAiResult(result);
   const sectionId = useId();
   return (
@@ -87,7 +89,7 @@ export function AiAnswerSection({ result, canDecide, onDecide, onRate }: AiAnswe
         </Typography>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "8px" }}>
           {AI_RATINGS.map(([label, rating]) => (
-            <Button key={rating} variant="outlined" size="small" onClick={() => onRate(rating)}>
+            <Button key={rating} variant={rating === chosenRating ? "contained" : "outlined"} size="small" aria-pressed={rating === chosenRating} onClick={() => onRate(rating)}>
               {label}
             </Button>
           ))}

@@ -122,8 +122,9 @@ describe("AiProposalCard", () => {
   it.each([
     ["an editor, pending", proposal, true, "Ожидает решения", true, false],
     ["a viewer, pending", proposal, false, "Ожидает решения", false, true],
-    ["an editor, decided", { ...proposal, status: "applied" }, true, "Решение сохранено", false, false],
-    ["a viewer, decided", { ...proposal, status: "rejected" }, false, "Решение сохранено", false, false],
+    ["an editor, applied", { ...proposal, status: "applied" }, true, "Применено", false, false],
+    ["a viewer, rejected", { ...proposal, status: "rejected" }, false, "Отклонено", false, false],
+    ["an editor, decided otherwise", { ...proposal, status: "withdrawn" }, true, "Решение сохранено", false, false],
   ])("%s", (_name, shown, canDecide, badge, buttons, notice) => {
     const onApply = vi.fn();
     const onReject = vi.fn();

@@ -301,4 +301,63 @@ describe("the assistant's machine", () => {
     await s.machine.send("Второй вопрос");
     expect([displayStatus(s.state()), s.state().currentRequest?.id, s.streams.length]).toEqual(["completed", "req-2", 1]);
   });
+
+  it("draws a question as sent from the tap, until the read of its conversation holds it or it is given back", async () => {
+    const s = setup();
+    await followingA(s);
+    const held = s.hold<AiRequestDto>("sendAiMessage");
+    void s.machine.send("Второй вопрос");
+    expect([s.state().pendingQuestion, isAiBusy(s.state())]).toEqual([{ text: "Второй вопрос", conversationId: "conv-a", after: 1, stored: false }, true]);
+    held.resolve(request("req-2", "queued"));
+    await settle();
+    // The fake's read holds only the first question: the second stays drawn, now stored.
+    expect(s.state().pendingQuestion?.stored).toBe(true);
+    s.server.conversation.mockResolvedValueOnce(conversation("conv-a", [{ role: "user", content: "Вопрос в conv-a" }, { role: "user", content: "Второй вопрос" }]));
+    s.streams.at(-1)!.push(event("completed"));
+    await settle();
+    expect(s.state().pendingQuestion).toBeNull();
+
+    s.server.sendAiMessage.mockRejectedValueOnce(new Error("x"));
+    void s.machine.send("Третий вопрос");
+    await settle();
+    expect([s.state().pendingQuestion, s.machine.input.state]).toEqual([null, "Третий вопрос"]);
+  });
+
+  it.each<[string, string | null, boolean, string | null, string]>([
+    // What the title dialog answers, whether the creation succeeds; then the question drawn and the input.
+    ["a cancelled title", null, true, null, "Первый вопрос"],
+    ["a creation that fails", "Консультация", false, null, "Первый вопрос"],
+    ["a created conversation", "Консультация", true, "Первый вопрос", ""],
+  ])("a first question is under way from its confirmed title on: %s", async (_name, title, creates, drawn, input) => {
+    const s = setup();
+    await settle();
+    const titled = deferred<string | null>();
+    s.machine.setPrompts({ askTitle: () => titled.promise, confirmDecision: async () => true });
+    const opened = s.hold<AiConversationDto>("conversation");
+    if (!creates) s.server.createConversation.mockRejectedValueOnce(new Error("x"));
+    s.machine.changeInput("Первый вопрос");
+    void s.machine.send();
+    await settle();
+    expect([s.state().pendingQuestion, isAiBusy(s.state())]).toEqual([null, false]);
+    titled.resolve(title);
+    await settle();
+    expect([s.state().pendingQuestion?.text ?? null, isAiBusy(s.state()), s.machine.input.state]).toEqual([drawn, drawn !== null, input]);
+    opened.resolve(conversation("Консультация"));
+    await settle();
+    expect(s.server.sendAiMessage).toHaveBeenCalledTimes(drawn === null ? 0 : 1);
+  });
+
+  it("follows a send that lands after the user has come back to its conversation", async () => {
+    const s = setup();
+    await followingA(s);
+    const held = s.hold<AiRequestDto>("sendAiMessage");
+    void s.machine.send("Второй вопрос");
+    await settle();
+    await s.machine.select(conversation("conv-b"));
+    await s.machine.select(conversation("conv-a"));
+    s.server.aiRequest.mockResolvedValueOnce(request("req-late", "running"));
+    held.resolve(request("req-late", "queued"));
+    await settle();
+    expect([s.state().currentRequest?.id, s.streams.length]).toEqual(["req-late", 2]);
+  });
 });

@@ -8,7 +8,7 @@ import { AiAssistantRuns } from "./ai_assistant_runs.ts";
 import * as transitions from "./ai_assistant_state.ts";
 import type { AiAssistantState, AiFollow } from "./ai_assistant_state.ts";
 import type { AiProposal } from "./ai_result.ts";
-import { AiQuestionSender } from "./ai_question_sender.ts";
+import { AiQuestionSender, type CreationSteps } from "./ai_question_sender.ts";
 import { AiRequestActions } from "./ai_request_actions.ts";
 import { isAiTerminalStatus } from "./ai_stream_state.ts";
 import { AiStreamFollower } from "./ai_stream_follower.ts";
@@ -37,7 +37,8 @@ export class AiAssistantMachine {
       stream: this.#stream,
       input: this.#input,
       sentRequests: this.#sentRequests,
-      createConversation: (suggested) => this.#createConversationWithNotice(suggested),
+      followIfShownAgain: (run, conversationId) => this.#followIfShownAgain(run, conversationId),
+      createConversation: (suggested, steps) => this.#createConversationWithNotice(suggested, steps),
     });
   }
 
@@ -167,12 +168,26 @@ export class AiAssistantMachine {
     return { run, follow: runs.state.state.follow, request };
   }
 
-  async #createConversationWithNotice(suggested: string): Promise<AiConversationDto | null> {
+  /** Only once its opening is done and follows no request of its own. */
+  async #followIfShownAgain(run: Run, conversationId: string): Promise<FollowedRequest | null> {
+    const runs = this.#runs;
+    const { follow, selectedConversation } = runs.state.state;
+    if (!runs.isLive(run) || selectedConversation?.id !== conversationId || follow.conversationId !== conversationId || follow.requestId !== null) return null;
+    try {
+      return await this.#followSentRequest(run, follow, conversationId);
+    } catch (error) {
+      runs.fail(run, follow, error);
+      return null;
+    }
+  }
+
+  async #createConversationWithNotice(suggested: string, steps?: CreationSteps): Promise<AiConversationDto | null> {
     const runs = this.#runs;
     const run = runs.begin();
     if (run === null) return null;
     const title = (await this.#prompts.askTitle(suggested))?.trim() ?? "";
     if (title === "" || !runs.isLive(run)) return null;
+    steps?.confirmed();
     let created: AiConversationDto;
     try {
       created = await this.#ports.server.createConversation(run.scope.organizationId, title);
@@ -181,6 +196,7 @@ export class AiAssistantMachine {
       return null;
     }
     if (!runs.isLive(run)) return null;
+    steps?.created(created);
     await this.#loadConversations(run);
     return runs.isLive(run) ? this.select(created) : null;
   }

@@ -167,6 +167,8 @@ describe("AiAssistantScreen", () => {
     expect(screen.queryByText("Отзыв сохранён.")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Требует проверки" }));
     await screen.findByText("Отзыв сохранён.");
+    // Only the rating the server took shows as chosen.
+    expect(["Полезно", "Требует проверки"].map((name) => screen.getByRole("button", { name }).getAttribute("aria-pressed"))).toEqual(["false", "true"]);
     expect(s.repository.submitFeedback).toHaveBeenLastCalledWith({ conversationId: "conv-1", organizationId: "org-1", rating: "needs_review", requestId: "req-1" });
   });
 

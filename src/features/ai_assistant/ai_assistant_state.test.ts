@@ -29,6 +29,7 @@ describe("the assistant's state", () => {
     ["a cancellation", (s, f) => transitions.cancelLanded(s, f, request("a", "cancelled"))],
     ["a retry", (s, f) => transitions.retryLanded(s, f, request("a", "queued"))],
     ["a failure", (s, f) => transitions.failed(s, f, "Ошибка")],
+    ["a saved rating", (s, f) => transitions.ratingSaved(s, f, "a", "helpful")],
   ];
   // What moves the user on from request `a`.
   const movesOn: [string, (s: transitions.AiAssistantState) => transitions.AiAssistantState][] = [

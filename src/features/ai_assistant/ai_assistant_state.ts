@@ -3,6 +3,7 @@
 // conversation, sent a new question or retried, that follow is gone and the result changes nothing.
 import type { AiConversationDto, AiRequestDto } from "../../core/network/api_models/ai_models.ts";
 import type { AiStreamEvent } from "../../core/network/sse_parser.ts";
+import { pendingAfterRead, pendingQuestion, type PendingQuestion } from "./ai_pending_question.ts";
 import { AiStreamPresentationState } from "./ai_stream_state.ts";
 
 /** What is shown: compared by identity, a new object whenever it changes. */
@@ -21,6 +22,9 @@ export interface AiAssistantState {
   readonly errorMessage: string | null;
   /** Loads, selections and sends on their way. */
   readonly busy: number;
+  /** The rating last saved, for the request it rates. */
+  readonly rating: { readonly requestId: string; readonly rating: string } | null;
+  readonly pendingQuestion: PendingQuestion | null;
   readonly follow: AiFollow;
 }
 
@@ -34,6 +38,8 @@ export function emptyAiState(): AiAssistantState {
     streaming: false,
     errorMessage: null,
     busy: 0,
+    rating: null,
+    pendingQuestion: null,
     follow: { conversationId: null, requestId: null },
   };
 }
@@ -42,14 +48,29 @@ export const isAiBusy = (s: AiAssistantState): boolean => s.busy > 0;
 export const hold = (s: AiAssistantState): AiAssistantState => ({ ...s, busy: s.busy + 1 });
 export const release = (s: AiAssistantState): AiAssistantState => ({ ...s, busy: Math.max(0, s.busy - 1) });
 
-/** The user opens a conversation: nothing of the request followed before stays. */
+/** The user opens a conversation: nothing of the request followed before stays, nor a question sent elsewhere. */
 export function opened(s: AiAssistantState, conversationId: string): AiAssistantState {
-  return { ...startFollowing(s, conversationId, null), currentRequest: null };
+  const pending = s.pendingQuestion?.conversationId === conversationId ? s.pendingQuestion : null;
+  return { ...startFollowing(s, conversationId, null), currentRequest: null, pendingQuestion: pending };
 }
 
-/** A question is on its way in the open conversation; the request shown so far stays drawn until it lands. */
-export function sending(s: AiAssistantState, conversationId: string): AiAssistantState {
-  return startFollowing(s, conversationId, null);
+/**
+ * A question is on its way in the open conversation, drawn as sent from now on; the request
+ * shown so far stays drawn until it lands.
+ */
+export function sending(s: AiAssistantState, conversationId: string, question?: string): AiAssistantState {
+  const pending = question === undefined ? s.pendingQuestion : pendingQuestion(question, conversationId, s.selectedConversation);
+  return { ...startFollowing(s, conversationId, null), pendingQuestion: pending };
+}
+
+/** The user confirmed a question whose conversation is still to be created (null) or has just been. */
+export function questionPending(s: AiAssistantState, question: string, conversationId: string | null): AiAssistantState {
+  return { ...s, pendingQuestion: pendingQuestion(question, conversationId, s.selectedConversation) };
+}
+
+/** The question was not stored after all, or was given back. */
+export function questionDropped(s: AiAssistantState): AiAssistantState {
+  return s.pendingQuestion === null ? s : { ...s, pendingQuestion: null };
 }
 
 function startFollowing(s: AiAssistantState, conversationId: string, requestId: string | null): AiAssistantState {
@@ -57,7 +78,7 @@ function startFollowing(s: AiAssistantState, conversationId: string, requestId: 
 }
 
 export function conversationRead(s: AiAssistantState, follow: AiFollow, conversation: AiConversationDto): AiAssistantState {
-  return s.follow !== follow ? s : { ...s, selectedConversation: conversation };
+  return s.follow !== follow ? s : { ...s, selectedConversation: conversation, pendingQuestion: pendingAfterRead(s.pendingQuestion, conversation) };
 }
 
 /** A reopened conversation's request still runs: it is followed as if just sent. */
@@ -75,33 +96,19 @@ export function sendLanded(s: AiAssistantState, follow: AiFollow, request: AiReq
     selectedConversation: conversation,
     currentRequest: request,
     presentation: s.presentation.applyRequest(request),
+    pendingQuestion: storedPending(pendingAfterRead(s.pendingQuestion, conversation)),
   };
+}
+
+function storedPending(pending: PendingQuestion | null): PendingQuestion | null {
+  return pending === null || pending.stored ? pending : { ...pending, stored: true };
 }
 
 /** The question was stored, but its conversation could not be read: its request is followed all the same. */
 export function sendStored(s: AiAssistantState, follow: AiFollow, request: AiRequestDto): AiAssistantState {
   if (s.follow !== follow) return s;
-  return { ...s, follow: { conversationId: request.conversationId, requestId: request.id }, currentRequest: request, presentation: s.presentation.applyRequest(request) };
-}
-
-/** Where the conversation holds `question` as a user's message at `from` or later; -1 when it does not. */
-export function questionIndex(conversation: AiConversationDto, question: string, from: number): number {
-  const messages = conversation.messages ?? [];
-  for (let index = from; index < messages.length; index++) {
-    if (messages[index]!["role"] === "user" && messages[index]!["content"] === question) return index;
-  }
-  return -1;
-}
-
-/** Where the conversation holds an answer to `question` (found from `from` on); -1 when it does not yet. */
-export function answerIndex(conversation: AiConversationDto, question: string, from: number): number {
-  const asked = questionIndex(conversation, question, from);
-  const messages = conversation.messages ?? [];
-  if (asked < 0) return -1;
-  for (let index = asked + 1; index < messages.length; index++) {
-    if (messages[index]!["role"] !== "user") return index;
-  }
-  return -1;
+  const follows = { conversationId: request.conversationId, requestId: request.id };
+  return { ...s, follow: follows, currentRequest: request, presentation: s.presentation.applyRequest(request), pendingQuestion: storedPending(s.pendingQuestion) };
 }
 
 export function streamEvent(s: AiAssistantState, follow: AiFollow, event: AiStreamEvent): AiAssistantState {
@@ -119,7 +126,8 @@ export function requestRead(s: AiAssistantState, follow: AiFollow, request: AiRe
   if (s.follow !== follow || request.id !== follow.requestId) return s;
   const presentation = s.presentation.applyRequest(request);
   const clearFailure = presentation.terminalStatus === "completed" && !afterBrokenStream;
-  return { ...s, currentRequest: request, selectedConversation: conversation, presentation, errorMessage: clearFailure ? null : s.errorMessage };
+  const pendingQuestion = pendingAfterRead(s.pendingQuestion, conversation);
+  return { ...s, currentRequest: request, selectedConversation: conversation, presentation, errorMessage: clearFailure ? null : s.errorMessage, pendingQuestion };
 }
 
 export function cancelLanded(s: AiAssistantState, follow: AiFollow, request: AiRequestDto): AiAssistantState {
@@ -127,10 +135,19 @@ export function cancelLanded(s: AiAssistantState, follow: AiFollow, request: AiR
   return { ...s, currentRequest: request, presentation: s.presentation.applyRequest(request), streaming: false };
 }
 
-/** A retried request is followed anew: what its earlier attempt still delivers is dropped. */
+/** A retried request is followed anew: what its earlier attempt still delivers is dropped, and its rating with it. */
 export function retryLanded(s: AiAssistantState, follow: AiFollow, request: AiRequestDto): AiAssistantState {
   if (s.follow !== follow) return s;
-  return { ...startFollowing(s, request.conversationId, request.id), errorMessage: s.errorMessage, currentRequest: request };
+  return { ...startFollowing(s, request.conversationId, request.id), errorMessage: s.errorMessage, currentRequest: request, rating: null };
+}
+
+export function ratingSaved(s: AiAssistantState, follow: AiFollow, requestId: string, rating: string): AiAssistantState {
+  return s.follow !== follow ? s : { ...s, rating: { requestId, rating } };
+}
+
+/** The rating shown as chosen for the followed request's answer. */
+export function chosenRating(s: AiAssistantState): string | null {
+  return s.rating !== null && s.rating.requestId === s.currentRequest?.id ? s.rating.rating : null;
 }
 
 /** A failure of the followed work; with no follow given, of the organization's own (the list). */
@@ -146,4 +163,10 @@ export function bannerClosed(s: AiAssistantState): AiAssistantState {
 export function displayStatus(s: AiAssistantState): string {
   const status = s.presentation.terminalStatus ?? s.currentRequest?.status ?? "";
   return status === "queued" && s.streaming ? "running" : status;
+}
+
+/** The pending question, when it belongs to the conversation shown (or to one still being created). */
+export function shownPendingQuestion(s: AiAssistantState): PendingQuestion | null {
+  const pending = s.pendingQuestion;
+  return pending !== null && (s.selectedConversation === null || pending.conversationId === s.selectedConversation.id) ? pending : null;
 }

@@ -9,9 +9,9 @@ import type { ReadableState } from "../../core/observables/observable_state.ts";
 import { EmptyState } from "../../core/widgets/compliance_components.ts";
 import { AiAnswerSection } from "./ai_answer_section.tsx";
 import type { AiAssistantMachine } from "./ai_assistant_machine.ts";
-import { displayStatus, isAiBusy, type AiAssistantState } from "./ai_assistant_state.ts";
+import { chosenRating, displayStatus, isAiBusy, shownPendingQuestion, type AiAssistantState } from "./ai_assistant_state.ts";
 import { AiDiagnosticCard } from "./ai_diagnostic_card.tsx";
-import { AiMessageBubble, StreamedAnswerBubble } from "./ai_message_bubble.tsx";
+import { AiMessageBubble, PendingQuestionBubble, StreamedAnswerBubble } from "./ai_message_bubble.tsx";
 
 const SUGGESTIONS = ["Почему нужна проверка политики?", "С чего начать работу с задачами?"] as const;
 
@@ -67,11 +67,12 @@ export function AiChat({ state, answer, canDecide, commands }: AiChatProps) {
   const messages = state.selectedConversation?.messages ?? [];
   const last = lastAnswer(messages);
   const bannerText = state.errorMessage ?? state.presentation.message;
+  const pending = shownPendingQuestion(state);
   const displayRateLimit = Object.keys(state.presentation.rateLimit).length > 0 ? state.presentation.rateLimit : (request?.rateLimitState ?? {});
   return (
     <Box sx={{ p: "16px", display: "flex", flexDirection: "column" }}>
       {bannerText ? <Banner text={bannerText} onClose={() => commands.closeBanner()} /> : null}
-      {state.selectedConversation === null ? (
+      {state.selectedConversation === null && pending === null ? (
         <Welcome
           busy={isAiBusy(state)}
           onAsk={(suggestion) => {
@@ -97,10 +98,12 @@ export function AiChat({ state, answer, canDecide, commands }: AiChatProps) {
         <AiAnswerSection
           result={request.result}
           canDecide={canDecide}
+          chosenRating={chosenRating(state)}
           onDecide={(proposal, apply, fieldLabel) => void commands.decideProposal(proposal, apply, fieldLabel)}
           onRate={(rating) => void commands.submitFeedback(rating)}
         />
       ) : null}
+      {pending !== null ? <PendingQuestionBubble text={pending.text} sending={!pending.stored} /> : null}
     </Box>
   );
 }

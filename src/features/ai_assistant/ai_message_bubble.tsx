@@ -27,6 +27,20 @@ export const AiMessageBubble = memo(function AiMessageBubble({ text, fromUser }:
   );
 });
 
+/** The question the user sent, before a read of its conversation holds it; marked while it is on its way. */
+export function PendingQuestionBubble({ text, sending }: { readonly text: string; readonly sending: boolean }) {
+  return (
+    <Bubble text={text} fromUser busy={sending}>
+      {text}
+      {sending ? (
+        <Typography component="span" variant="labelSmall" sx={{ display: "block", mt: "6px", color: "text.secondary" }}>
+          Отправляется…
+        </Typography>
+      ) : null}
+    </Bubble>
+  );
+}
+
 /**
  * The answer as it streams in: each delta draws only this bubble. Nothing is drawn before the
  * first delta, nor once the conversation holds the same text.
@@ -41,11 +55,11 @@ export function StreamedAnswerBubble({ answer, lastMessage }: { readonly answer:
   );
 }
 
-function Bubble({ text, fromUser, children }: BubbleProps & { readonly children: ReactNode }) {
+function Bubble({ text, fromUser, busy = false, children }: BubbleProps & { readonly busy?: boolean; readonly children: ReactNode }) {
   const label = `${fromUser ? "Сообщение пользователя" : "Ответ AI"}: ${text}`;
   return (
     <Box sx={{ display: "flex", justifyContent: fromUser ? "flex-end" : "flex-start", mb: "12px" }}>
-      <Frame fromUser={fromUser} label={label}>
+      <Frame fromUser={fromUser} label={label} busy={busy}>
         <BubbleHeader fromUser={fromUser} />
         <Typography component="div" variant="bodyMedium" sx={{ userSelect: "text", whiteSpace: "pre-wrap", overflowWrap: "anywhere", color: "text.primary" }}>
           {children}
@@ -55,12 +69,13 @@ function Bubble({ text, fromUser, children }: BubbleProps & { readonly children:
   );
 }
 
-function Frame({ fromUser, label, children }: { readonly fromUser: boolean; readonly label: string; readonly children: ReactNode }) {
+function Frame({ fromUser, label, busy, children }: { readonly fromUser: boolean; readonly label: string; readonly busy: boolean; readonly children: ReactNode }) {
   const scheme = schemeOf(useTheme());
   return (
     <Box
       role="group"
       aria-label={label}
+      aria-busy={busy || undefined}
       data-testid={fromUser ? "user-message" : "assistant-message"}
       sx={{
         maxWidth: 620,

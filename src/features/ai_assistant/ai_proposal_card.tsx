@@ -5,9 +5,9 @@ import { useTheme } from "@mui/material/styles";
 import CheckOutlined from "@mui/icons-material/CheckOutlined";
 import CloseOutlined from "@mui/icons-material/CloseOutlined";
 import RateReviewOutlined from "@mui/icons-material/RateReviewOutlined";
-import { ComplianceCard, schemeOf, SemanticStatus, SemanticStatusBadge } from "../../core/widgets/compliance_components.ts";
+import { ComplianceCard, schemeOf, SemanticStatusBadge } from "../../core/widgets/compliance_components.ts";
 import type { AiProposal } from "./ai_result.ts";
-import { humanValue, proposalFieldLabel } from "./ai_value_text.ts";
+import { humanValue, proposalDecision, proposalFieldLabel } from "./ai_value_text.ts";
 
 interface AiProposalCardProps {
   readonly proposal: AiProposal;
@@ -20,6 +20,7 @@ interface AiProposalCardProps {
 
 export function AiProposalCard({ proposal, canDecide, fieldLabel, onApply, onReject }: AiProposalCardProps) {
   const pending = proposal["status"] === "pending";
+  const decision = proposalDecision(proposal["status"]);
   return (
     <Box sx={{ mb: "12px" }} data-testid="ai-proposal">
       <ComplianceCard>
@@ -29,11 +30,7 @@ export function AiProposalCard({ proposal, canDecide, fieldLabel, onApply, onRej
           <Typography variant="titleMedium" component="p" sx={{ fontWeight: 800, flex: "1 1 220px", minWidth: 0 }}>
             {`Предложенное изменение: ${fieldLabel ?? proposalFieldLabel(proposal["field"])}`}
           </Typography>
-          {pending ? (
-            <SemanticStatusBadge label="Ожидает решения" status={SemanticStatus.needsHumanReview} />
-          ) : (
-            <SemanticStatusBadge label="Решение сохранено" status={SemanticStatus.neutral} />
-          )}
+          <SemanticStatusBadge label={decision[0]} status={decision[1]} />
         </Box>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "12px", mt: "12px" }}>
           <ValuePreview label="До" value={humanValue(proposal["previous_value"])} highlighted={false} />

@@ -10,6 +10,7 @@ import type { AiAssistantServer, FollowedRequest, Run } from "./ai_assistant_por
 import type { AiAssistantRuns } from "./ai_assistant_runs.ts";
 import * as transitions from "./ai_assistant_state.ts";
 import type { AiFollow } from "./ai_assistant_state.ts";
+import { answerIndex, questionIndex } from "./ai_pending_question.ts";
 import type { AiStreamFollower } from "./ai_stream_follower.ts";
 import { isAiTerminalStatus } from "./ai_stream_state.ts";
 import { suggestedTitle } from "./ai_value_text.ts";
@@ -21,8 +22,18 @@ export interface AiQuestionSenderPorts {
   readonly input: StateHolder<string>;
   /** The last request sent in each conversation of the bound organization, until seen ended. */
   readonly sentRequests: Map<string, AiRequestDto>;
+  /** The request sent in a conversation shown again since, as opening it would have followed it. */
+  readonly followIfShownAgain: (run: Run, conversationId: string) => Promise<FollowedRequest | null>;
   /** Creates a conversation after the user confirmed its title, and opens it; null when none was. */
-  readonly createConversation: (suggested: string) => Promise<AiConversationDto | null>;
+  readonly createConversation: (suggested: string, steps: CreationSteps) => Promise<AiConversationDto | null>;
+}
+
+/** What the sender hears of a conversation created for its question. */
+export interface CreationSteps {
+  /** The user confirmed the title: the question is under way from here. */
+  readonly confirmed: () => void;
+  /** The conversation exists and is about to be opened. */
+  readonly created: (conversation: AiConversationDto) => void;
 }
 
 /** A question that was not followed: sending the same text there again repeats its key. */
@@ -51,32 +62,58 @@ export class AiQuestionSender {
     this.#ports = ports;
   }
 
-  /** Sends the question; answers the request to follow once it has landed in the conversation still shown. */
+  /**
+   * Sends the question; answers the request to follow once it has landed in the conversation
+   * still shown. From the tap (or the confirmed title of a first question) on, the question is
+   * drawn as being sent and the screen is busy.
+   */
   async deliver(question: string | undefined): Promise<FollowedRequest | null> {
     const { runs, stream, input } = this.#ports;
     const text = (question ?? input.state).trim();
     const run = runs.begin();
     if (text === "" || run === null || transitions.isAiBusy(runs.state.state)) return null;
-    const conversation = runs.state.state.selectedConversation ?? (await this.#ports.createConversation(suggestedTitle(text)));
-    if (conversation === null || !runs.isLive(run)) return null;
-    // The previous request's stream stops here, so none of its late events reach the new request.
-    await stream.stop();
-    if (!runs.isLive(run)) return null;
-    input.set("");
-    stream.forget();
-    const after = conversation.messages?.length ?? 0;
-    runs.update((s) => transitions.sending(s, conversation.id));
-    const { follow } = runs.state.state;
-    const release = runs.holdBusy(run);
+    // Set in callbacks too, so kept in an object the compiler follows.
+    const busy: { release: (() => void) | null } = { release: null };
+    const underWay = () => {
+      input.set("");
+      busy.release ??= runs.holdBusy(run);
+    };
     try {
-      const sent: Sent = { run, follow, conversationId: conversation.id, text, key: this.#keyFor(conversation.id, text), after };
+      const conversation =
+        runs.state.state.selectedConversation ??
+        (await this.#ports.createConversation(suggestedTitle(text), {
+          confirmed: () => (runs.update((s) => transitions.questionPending(s, text, null)), underWay()),
+          created: (created) => runs.update((s) => transitions.questionPending(s, text, created.id)),
+        }));
+      if (conversation === null || !runs.isLive(run)) {
+        if (busy.release !== null) this.#giveBack(run, text);
+        return null;
+      }
+      runs.update((s) => transitions.sending(s, conversation.id, text));
+      underWay();
+      stream.forget();
+      const { follow, pendingQuestion } = runs.state.state;
+      // The previous request's stream stops here; its late events are another follow's already.
+      await stream.stop();
+      if (!runs.isLive(run)) return null;
+      const sent: Sent = { run, follow, conversationId: conversation.id, text, key: this.#keyFor(conversation.id, text), after: pendingQuestion?.after ?? 0 };
       const request = await this.#post(sent);
       if (request === null) return null;
       if (runs.isLive(run)) this.#ports.sentRequests.set(conversation.id, request);
-      return runs.isFollowing(run, follow) ? await this.#land(sent, request) : null;
+      if (runs.isFollowing(run, follow)) return await this.#land(sent, request);
+      // The user went elsewhere and came back before it landed: that opening found nothing to follow.
+      return await this.#ports.followIfShownAgain(run, conversation.id);
     } finally {
-      release();
+      busy.release?.();
     }
+  }
+
+  /** The question was not stored: it leaves the chat and comes back into the input, unless something new was typed. */
+  #giveBack(run: Run, text: string): void {
+    const { runs, input } = this.#ports;
+    if (!runs.isLive(run)) return;
+    runs.update(transitions.questionDropped);
+    if (input.state === "") input.set(text);
   }
 
   #keyFor(conversationId: string, text: string): string {
@@ -86,7 +123,7 @@ export class AiQuestionSender {
 
   /** The stored request; null when the question was not followed, which then comes back into the input. */
   async #post(sent: Sent): Promise<AiRequestDto | null> {
-    const { runs, input } = this.#ports;
+    const { runs } = this.#ports;
     const { run, follow, text } = sent;
     let failure: unknown;
     try {
@@ -104,8 +141,7 @@ export class AiQuestionSender {
     this.#unsettled = { conversationId: sent.conversationId, text, key: sent.key };
     if (!runs.isFollowing(run, follow)) return null;
     runs.fail(run, follow, failure);
-    // The question is not lost: it comes back unless something new was typed meanwhile.
-    if (input.state === "") input.set(text);
+    this.#giveBack(run, text);
     return null;
   }
 
@@ -125,7 +161,7 @@ export class AiQuestionSender {
       const read = await server.conversation(run.scope.organizationId, sent.conversationId);
       if (!runs.isFollowing(run, follow)) return null;
       runs.update((s) => transitions.conversationRead(s, follow, read));
-      return transitions.questionIndex(read, sent.text, sent.after) < 0 ? null : await this.#ask(sent);
+      return questionIndex(read, sent.text, sent.after) < 0 ? null : await this.#ask(sent);
     } catch {
       return null;
     }
@@ -144,7 +180,7 @@ export class AiQuestionSender {
     try {
       const withQuestion = await server.conversation(run.scope.organizationId, sent.conversationId);
       if (!runs.isFollowing(run, follow)) return null;
-      if (transitions.answerIndex(withQuestion, sent.text, sent.after) >= 0) latest = await this.#readAgain(run, request);
+      if (answerIndex(withQuestion, sent.text, sent.after) >= 0) latest = await this.#readAgain(run, request);
       if (!runs.isFollowing(run, follow)) return null;
       runs.update((s) => transitions.sendLanded(s, follow, latest, withQuestion));
     } catch (error) {

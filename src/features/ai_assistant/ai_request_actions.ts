@@ -5,7 +5,7 @@ import { reloadAfterFailedWrite, writeOutcomeUnknown } from "../../core/errors/w
 import { OneWritePerObject } from "../../state/one_write_per_object.ts";
 import type { AiAssistantPrompts, AiAssistantServer, FollowedRequest } from "./ai_assistant_ports.ts";
 import type { AiAssistantRuns } from "./ai_assistant_runs.ts";
-import { cancelLanded, retryLanded } from "./ai_assistant_state.ts";
+import { cancelLanded, ratingSaved, retryLanded } from "./ai_assistant_state.ts";
 import { proposalStatus, type AiProposal } from "./ai_result.ts";
 import type { AiStreamFollower } from "./ai_stream_follower.ts";
 
@@ -84,7 +84,9 @@ export class AiRequestActions {
       if (run === null) return;
       try {
         await server.submitFeedback({ conversationId: conversation.id, organizationId: run.scope.organizationId, rating, requestId: held.id });
-        if (runs.isLive(run)) this.#ports.notify("Отзыв сохранён.");
+        if (!runs.isLive(run)) return;
+        runs.update((s) => ratingSaved(s, follow, held.id, rating));
+        this.#ports.notify("Отзыв сохранён.");
       } catch (error) {
         runs.fail(run, follow, error);
       }

@@ -30,6 +30,17 @@ export function requestStatus(status: string): SemanticStatus {
   return (Object.hasOwn(REQUEST_STATUSES, status) ? REQUEST_STATUSES[status]! : UNKNOWN_STATUS)[1];
 }
 
+const DECISIONS: Readonly<Record<string, readonly [label: string, status: SemanticStatus]>> = {
+  pending: ["Ожидает решения", SemanticStatus.needsHumanReview],
+  applied: ["Применено", SemanticStatus.success],
+  rejected: ["Отклонено", SemanticStatus.neutral],
+};
+
+/** A proposal's badge: which decision was made, once the server has one. */
+export function proposalDecision(status: unknown): readonly [label: string, status: SemanticStatus] {
+  return typeof status === "string" && Object.hasOwn(DECISIONS, status) ? DECISIONS[status]! : ["Решение сохранено", SemanticStatus.neutral];
+}
+
 /** A question as a proposal's field may name it: `answers.<code>`. */
 export interface NamedQuestion {
   readonly code: string;
