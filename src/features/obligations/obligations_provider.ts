@@ -27,6 +27,8 @@ export interface ObligationWrites {
   confirmCompletion(): Promise<void>;
   /** A completed task opens again, any other is completed. */
   toggleTask(task: ChecklistItemDto): Promise<void>;
+  /** The tasks whose tick is on its way. */
+  readonly pendingTasks: ReadonlySet<string>;
 }
 
 export function useObligationWrites(entry: OrganizationEntryView<ObligationsAndTasks>): ObligationWrites {
@@ -43,5 +45,5 @@ export function useObligationWrites(entry: OrganizationEntryView<ObligationsAndT
       perform({ object: task.id, write: (organizationId) => repo.updateTask(organizationId, task, { status: task.status === "completed" ? "open" : "completed" }) }),
     [perform, repo],
   );
-  return { completion, confirmCompletion, toggleTask };
+  return { completion, confirmCompletion, toggleTask, pendingTasks: perform.pending };
 }
