@@ -14,7 +14,7 @@ import MoreVertOutlined from "@mui/icons-material/MoreVertOutlined";
 import ReplayOutlined from "@mui/icons-material/ReplayOutlined";
 import type { GeneratedDocumentDto } from "../../core/network/api_models.ts";
 import { humanDateTime, humanStatus } from "../../core/presentation/human_labels.ts";
-import { ComplianceCard, ComplianceIconTile, DetailLine, ListRowText, SemanticStatus, SemanticStatusBadge } from "../../core/widgets/compliance_components.ts";
+import { ComplianceCard, ComplianceIconTile, ListRowText, SemanticStatus, SemanticStatusBadge } from "../../core/widgets/compliance_components.ts";
 import { BusyButton } from "../../core/widgets/busy_button.tsx";
 import { WithTooltip } from "../../core/widgets/tooltip_icon_button.tsx";
 import { usePending } from "../../state/pending_objects.tsx";
@@ -69,8 +69,11 @@ export function DocumentCard({ document, onOpen, onRetry }: DocumentCardProps) {
         </Box>
       </Box>
       {failed && document.errorSummary !== null && document.errorSummary.trim() !== "" ? (
-        <Box sx={{ mt: "8px" }}>
-          <DetailLine icon={ErrorOutlineOutlined} primary={document.errorSummary} />
+        <Box sx={{ mt: "12px", display: "flex", gap: "8px", alignItems: "flex-start" }}>
+          <ErrorOutlineOutlined aria-hidden color="error" sx={{ fontSize: 20, mt: "1px" }} />
+          <Typography variant="bodyMedium" component="p" sx={{ overflowWrap: "anywhere" }}>
+            {document.errorSummary}
+          </Typography>
         </Box>
       ) : null}
       <Accordion disableGutters elevation={0} sx={{ mt: "8px", bgcolor: "transparent", "&::before": { display: "none" } }}>
