@@ -6,6 +6,7 @@ import type { Page, Request } from "@playwright/test";
 import { expect } from "@playwright/test";
 import type { ControlApi } from "../control.ts";
 import type { Attempt, CampaignAction, CampaignContext, ScreenState } from "./attempt.ts";
+import { failureSaid } from "./screen.ts";
 import { addCountry, addService, addWebsite, deleteWebsite, editWebsite } from "./register_actions.ts";
 import { deleteEvidence, uploadEvidence } from "./file_actions.ts";
 import type { ActionName, FaultName, Round } from "./plan.ts";
@@ -83,9 +84,20 @@ export function describeRound(round: Round): string {
   return `round ${round.index}: ${round.action.replaceAll("_", " ")} under ${round.fault.replaceAll("_", " ")}`;
 }
 
+/** Counts the page's requests that `request` names, from now on. */
+function countSent(page: Page, { path, method }: Attempt["request"]): () => number {
+  let sent = 0;
+  const matches = (url: string) => (path.endsWith("*") ? new URL(url).pathname.startsWith(path.slice(0, -1)) : new URL(url).pathname === path);
+  page.on("request", (request) => {
+    if (request.method() === method && matches(request.url())) sent++;
+  });
+  return () => sent;
+}
+
 export async function playRound(campaign: Campaign, round: Round): Promise<void> {
   const what = describeRound(round);
   const attempt = await ACTIONS[round.action].begin(campaign, round);
+  const sent = countSent(campaign.page, attempt.request);
   await arm(campaign, round.fault, attempt.request);
   await attempt.tap(round.fault === "double_tap");
   const first = await settled(attempt, what);
@@ -98,16 +110,24 @@ export async function playRound(campaign: Campaign, round: Round): Promise<void>
   if (first === "done") expect(stored, `${what}: the screen said done while the server did not hold it`).toBe(1);
   // Not stored: the failure has been said (the screen settled), and what was typed is still there.
   if (stored === 0 && attempt.typedKept !== undefined) expect(await attempt.typedKept(), `${what}: not stored, and what was typed is gone`).toBe(true);
-  if (HARMLESS.has(round.fault)) expect(first, `${what}: a write under a harmless fault did not go through`).toBe("done");
+  if (HARMLESS.has(round.fault)) {
+    expect(first, `${what}: a write under a harmless fault did not go through`).toBe("done");
+    // A message lasts four seconds: one said since the tap is still there.
+    expect(await failureSaid(campaign.page), `${what}: a write that went through is said to have failed`).toBe(false);
+  }
+  if (round.fault === "double_tap") expect(sent(), `${what}: a double tap sent the write ${sent()} times`).toBe(1);
   const calm = await attempt.screen();
   if (calm === "done") expect(stored, `${what}: the screen shows done while the server does not hold it`).toBe(1);
 
   if (calm !== "done") {
     await attempt.retry();
-    await expect.poll(() => attempt.screen(), { message: `${what}: the retry did not go through`, timeout: SETTLE_MS, intervals: [100] }).toBe("done");
+    // A retry stored twice may never show as done: the server's count ends the wait too.
+    const through = async () => (await attempt.screen()) === "done" || (await attempt.stored()) > 1;
+    await expect.poll(through, { message: `${what}: the retry did not go through`, timeout: SETTLE_MS, intervals: [100] }).toBe(true);
     await campaign.quiet.settle();
   }
-  expect(await attempt.stored(), `${what}: after the retry the server does not hold it exactly once`).toBe(1);
+  const after = await attempt.stored();
+  expect(after, `${what}: after the retry the server holds it ${after} times`).toBe(1);
   expect(await attempt.screen(), `${what}: once stored, the screen no longer shows it done`).toBe("done");
   expect(campaign.pageErrors, `${what}: the page threw`).toEqual([]);
 }

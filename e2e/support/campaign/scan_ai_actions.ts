@@ -37,39 +37,59 @@ export const cancelScan: CampaignAction = {
 
 interface Conversation {
   readonly id: string;
+  readonly title: string;
   readonly messages: readonly { role: string; content: string }[];
 }
 
+/**
+ * A question to the assistant. A round of odd number asks it as a fresh screen does, in a new
+ * conversation under the suggested title; an even one in a conversation opened from the list.
+ */
 export const askAssistant: CampaignAction = {
   async begin({ page, owner }, round): Promise<Attempt> {
-    const title = `Разговор ${round.tag}`;
     const question = `Кампания ${round.tag}: с чего начать работу с задачами?`;
-    const conversation = await owner.post<Conversation>(`${ORGANIZATION}ai/conversations/`, { title });
+    const fresh = round.index % 2 === 1;
+    const opened = fresh ? null : await owner.post<Conversation>(`${ORGANIZATION}ai/conversations/`, { title: `Разговор ${round.tag}` });
     await goHome(page);
     await goToSection(page, "Помощник", "/ai");
-    await page.getByRole("button", { name: "Разговоры" }).click();
-    await page.getByRole("button", { name: title }).click();
+    if (opened !== null) {
+      await page.getByRole("button", { name: "Разговоры" }).click();
+      await page.getByRole("button", { name: opened.title }).click();
+    }
     const input = page.getByLabel("Вопрос AI-помощнику");
     const send = page.getByRole("button", { name: "Отправить" });
+    const create = page.getByRole("dialog", { name: "Новый разговор" }).getByRole("button", { name: "Создать" });
     await input.fill(question);
     const asked = page.getByTestId("user-message").filter({ hasText: question });
+    const ask = async (twice: boolean) => {
+      // In a new conversation the write is «Создать», after the title question «Отправить» opens.
+      await press(send, twice && !fresh);
+      if (fresh) await press(create, twice);
+    };
+    const conversations = async () => {
+      const listed = await owner.get<Conversation[]>(`${ORGANIZATION}ai/conversations/`);
+      const mine = listed.filter((each) => (opened === null ? each.title.startsWith(`Кампания ${round.tag}:`) : each.id === opened.id));
+      return Promise.all(mine.map((each) => owner.get<Conversation>(`${ORGANIZATION}ai/conversations/${each.id}/`)));
+    };
     return {
-      request: { path: `${CONVERSATIONS}${conversation.id}/messages/`, method: "POST" },
-      tap: (twice) => press(send, twice),
+      request: { path: opened === null ? CONVERSATIONS : `${CONVERSATIONS}${opened.id}/messages/`, method: "POST" },
+      tap: ask,
       async screen() {
         const answered = (await badge(page).count()) > 0 && (await badge(page).textContent()) === "Ответ готов";
         if (answered && (await input.inputValue()) === "" && (await asked.count()) === 1) return "done";
-        // A question not sent comes back into the field.
-        return (await failureSaid(page)) || (await input.inputValue()) === question ? "failed" : "pending";
+        // The field holds the question also while its new conversation is made, so only the banner tells.
+        return (await failureSaid(page)) ? "failed" : "pending";
       },
       async stored() {
-        const read = await owner.get<Conversation>(`${ORGANIZATION}ai/conversations/${conversation.id}/`);
-        return read.messages.filter((message) => message.role === "user" && message.content === question).length;
+        const held = await conversations();
+        const asks = held.flatMap((each) => each.messages).filter((message) => message.role === "user" && message.content === question).length;
+        // A new conversation made twice for one question is stored twice too.
+        return opened === null && held.length > 1 ? held.length : asks;
       },
       typedKept: async () => (await input.inputValue()) === question,
       async retry() {
         if ((await input.inputValue()) !== question) await input.fill(question);
-        await send.click();
+        await ask(false);
       },
     };
   },

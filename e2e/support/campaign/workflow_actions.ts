@@ -48,7 +48,9 @@ export const saveQuestionnaire: CampaignAction = {
       const current = await owner.get<{ response: { answers: { question_code: string; value: unknown }[] } | null }>(`organizations/${VECTOR.id}/questionnaires/current/`);
       return current.response?.answers.find((answer) => answer.question_code === "employee_count")?.value === value ? 1 : 0;
     };
-    const typedKept = async () => (await answerField(page).inputValue()) === String(value);
+    // Read under the conflict question too, which hides the page behind it from the accessibility tree.
+    const field = page.getByRole("textbox", { name: "Ответ", includeHidden: true });
+    const typedKept = async () => (await field.inputValue()) === String(value);
     return {
       request: { path: `/api/v1/organizations/${VECTOR.id}/questionnaires/*`, method: "PATCH" },
       tap: (twice) => press(save, twice),
