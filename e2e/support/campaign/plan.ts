@@ -51,7 +51,7 @@ export function planRounds(seed: number, rounds: number): Round[] {
 
 /** The fixed seed and count of `npm test`: about a minute of rounds. */
 export const DEFAULT_SEED = 20260;
-export const DEFAULT_ROUNDS = 16;
+export const DEFAULT_ROUNDS = 32;
 /** Rounds per journey, so that a long campaign spreads over the workers. */
 export const ROUNDS_PER_JOURNEY = 8;
 
