@@ -90,3 +90,24 @@ export function journeys(rounds: readonly Round[], size = ROUNDS_PER_JOURNEY): R
   for (let start = 0; start < rounds.length; start += size) parts.push(rounds.slice(start, start + size));
   return parts;
 }
+
+const FLAGS: Record<string, string> = { "--seed": CAMPAIGN_ENV.seed, "--rounds": CAMPAIGN_ENV.rounds, "--only": CAMPAIGN_ENV.only };
+export const CAMPAIGN_USAGE = "usage: npm run campaign -- [--seed N] [--rounds M] [--only R,R…] [playwright options]";
+
+/** The command line of `npm run campaign`: the campaign's own flags as environment, the rest for Playwright. */
+export function campaignArguments(argv: readonly string[]): { env: Record<string, string>; rest: string[] } {
+  const env: Record<string, string> = {};
+  const rest: string[] = [];
+  for (let at = 0; at < argv.length; at++) {
+    const [flag, inline] = argv[at]!.split("=", 2) as [string, string | undefined];
+    const name = FLAGS[flag];
+    if (name === undefined) {
+      rest.push(argv[at]!);
+      continue;
+    }
+    const value = inline ?? argv[++at];
+    if (value === undefined || !/^\d+(,\d+)*$/.test(value)) throw new Error(`${flag} takes ${flag === "--only" ? "round numbers" : "a whole number"}\n${CAMPAIGN_USAGE}`);
+    env[name] = value;
+  }
+  return { env, rest };
+}
