@@ -5,7 +5,7 @@ import type { Locator, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "./support/accounts.ts";
 import { signedInApi, type AuthedApi } from "./support/api.ts";
 import { enterOrganization, goToSection, openFromMore } from "./support/app.ts";
-import { pdfBytes, pickEvidence } from "./support/evidence.ts";
+import { evidenceCard, pdfBytes, pickEvidence } from "./support/evidence.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { recordRequests, vectorPath, type CountedRequest } from "./support/requests.ts";
 import { entryCard, fillWebsiteForm, openRegisters, openWebsites, scanRows } from "./support/websites.ts";
@@ -282,10 +282,6 @@ async function askAssistant(page: Page, question: string): Promise<void> {
   await page.getByRole("button", { name: "Отправить" }).click();
   await dialog(page, "Новый разговор").getByRole("button", { name: "Создать" }).click();
   await expect(page.getByTestId("ai-diagnostic-card").getByText("Ответ готов")).toBeVisible();
-}
-
-function evidenceCard(page: Page, title: string): Locator {
-  return page.getByText(title, { exact: true }).locator("xpath=ancestor::*[.//button[normalize-space()='Открыть']][1]");
 }
 
 for (const row of ROWS) {

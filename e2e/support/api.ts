@@ -62,6 +62,12 @@ export class AuthedApi {
     return (await (await expectOk(await this.api.patch(`api/v1/${path}`, { headers: this.headers(etag, true), data }), `PATCH ${path}`)).json()) as T;
   }
 
+  /** A multipart upload, as the evidence form sends it. */
+  async upload<T = unknown>(path: string, fields: Record<string, string>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<T> {
+    const response = await expectOk(await this.api.post(`api/v1/${path}`, { headers: this.headers(undefined, true), multipart: { ...fields, file } }), `POST ${path}`);
+    return (await response.json()) as T;
+  }
+
   async delete(path: string, etag: string): Promise<void> {
     await expectOk(await this.api.delete(`api/v1/${path}`, { headers: this.headers(etag, true) }), `DELETE ${path}`);
   }

@@ -1,5 +1,5 @@
 // Evidence files for journeys: bytes the server accepts, and picking them through the app's file input.
-import type { Page, Request } from "@playwright/test";
+import type { Locator, Page, Request } from "@playwright/test";
 import { DEMO_ORGANIZATIONS } from "./accounts.ts";
 
 export const VECTOR_EVIDENCE_PATH = `/api/v1/organizations/${DEMO_ORGANIZATIONS.vector.id}/evidence/`;
@@ -21,12 +21,22 @@ export async function pickEvidence(page: Page, name: string, bytes: Buffer, mime
   await (await chooser).element().setInputFiles({ name, mimeType, buffer: bytes });
 }
 
-/** Confirms the upload dialog, keeping or replacing the title. */
-export async function confirmUpload(page: Page, title?: string): Promise<void> {
+/** Fills the upload dialog up to «Загрузить», keeping or replacing the title; answers the dialog. */
+export async function fillUpload(page: Page, title?: string): Promise<Locator> {
   const dialog = page.getByRole("dialog", { name: "Загрузка подтверждения" });
   if (title !== undefined) await dialog.getByRole("textbox", { name: "Название" }).fill(title);
   await dialog.getByRole("checkbox", { name: "Подтверждаю, что файл не содержит персональных данных физических лиц" }).check();
-  await dialog.getByRole("button", { name: "Загрузить" }).click();
+  return dialog;
+}
+
+/** Confirms the upload dialog, keeping or replacing the title. */
+export async function confirmUpload(page: Page, title?: string): Promise<void> {
+  await (await fillUpload(page, title)).getByRole("button", { name: "Загрузить" }).click();
+}
+
+/** The card of one evidence file, with its «Открыть» and «Удалить». */
+export function evidenceCard(page: Page, title: string): Locator {
+  return page.getByText(title, { exact: true }).locator("xpath=ancestor::*[.//button[normalize-space()='Открыть']][1]");
 }
 
 /** Every upload POST the page sends to the Vector evidence list. */

@@ -387,8 +387,9 @@ export class ComplianceRepository {
     return this._getOne(`${org(organizationId)}ai/conversations/${conversationId}/`, (m) => m.AiConversationDto.fromJson);
   }
 
-  createConversation(organizationId: string, title: string): Promise<AiConversationDto> {
-    return this._postOne(`${org(organizationId)}ai/conversations/`, { title }, (m) => m.AiConversationDto.fromJson);
+  /** `idempotencyKey`: an earlier attempt's, to have the server answer that attempt again rather than make a second conversation. */
+  createConversation(organizationId: string, title: string, idempotencyKey?: string): Promise<AiConversationDto> {
+    return this._postOne(`${org(organizationId)}ai/conversations/`, { title }, (m) => m.AiConversationDto.fromJson, undefined, idempotencyKey);
   }
 
   /** `idempotencyKey`: an earlier attempt's, to have the server answer that attempt again rather than ask twice. */

@@ -260,6 +260,25 @@ describe("the assistant's machine", () => {
     expect(keyOf(s, 3)).not.toBe(keyOf(s, 1));
   });
 
+  it("makes a conversation whose answer was lost again under the same key, and one that was refused under a new key", async () => {
+    const s = setup();
+    await settle();
+    const keys = () => s.server.createConversation.mock.calls.map((call) => (call as unknown[])[2]);
+    s.server.createConversation.mockRejectedValueOnce(offline());
+    s.machine.changeInput("Первый вопрос");
+    await s.machine.send();
+    expect([s.state().errorMessage, s.machine.input.state]).toEqual(["Нет соединения.", "Первый вопрос"]);
+    void s.machine.send();
+    await settle();
+    expect([s.state().selectedConversation?.id, s.machine.input.state]).toEqual(["Первый вопрос", ""]);
+    s.server.createConversation.mockRejectedValueOnce(new AppError(AppErrorKind.serverUnavailable, "Сервер недоступен.", "server"));
+    await s.machine.newConversation();
+    await s.machine.newConversation();
+    const [lost, again, refused, anew] = keys();
+    expect(again).toBe(lost);
+    expect(new Set([lost, refused, anew]).size).toBe(3);
+  });
+
   it("follows a stored question whose conversation could not be read, and keeps it out of the input", async () => {
     const s = setup();
     await followingA(s);

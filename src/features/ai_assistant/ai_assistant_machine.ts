@@ -1,5 +1,7 @@
 // The assistant's rules apart from React: commands in, state out. The screen's hook binds it to
 // the services and draws its state; when a result still applies is said in ai_assistant_runs.
+import { writeOutcomeUnknown } from "../../core/errors/write_outcome.ts";
+import { randomUuidV4 } from "../../core/network/api_client.ts";
 import type { AiConversationDto, AiRequestDto } from "../../core/network/api_models/ai_models.ts";
 import { StateHolder, type ReadableState } from "../../core/observables/observable_state.ts";
 import { OneWritePerObject } from "../../state/one_write_per_object.ts";
@@ -24,6 +26,9 @@ export class AiAssistantMachine {
   // The last request sent in each conversation of the bound organization, until seen ended.
   readonly #sentRequests = new Map<string, AiRequestDto>();
   readonly #writes = new OneWritePerObject();
+  // A conversation whose answer never came may be stored: made again under the same title, it
+  // goes with the same key, so the server answers it instead of making a second one.
+  #unsettledCreation: { readonly organizationId: string; readonly title: string; readonly key: string } | null = null;
 
   constructor(ports: AiAssistantPorts) {
     this.#ports = ports;
@@ -188,13 +193,18 @@ export class AiAssistantMachine {
     const title = (await this.#prompts.askTitle(suggested))?.trim() ?? "";
     if (title === "" || !runs.isLive(run)) return null;
     steps?.confirmed();
+    const { organizationId } = run.scope;
+    const last = this.#unsettledCreation;
+    const key = last !== null && last.organizationId === organizationId && last.title === title ? last.key : randomUuidV4();
     let created: AiConversationDto;
     try {
-      created = await this.#ports.server.createConversation(run.scope.organizationId, title);
+      created = await this.#ports.server.createConversation(organizationId, title, key);
     } catch (error) {
+      this.#unsettledCreation = writeOutcomeUnknown(error) ? { organizationId, title, key } : null;
       runs.fail(run, null, error);
       return null;
     }
+    this.#unsettledCreation = null;
     if (!runs.isLive(run)) return null;
     steps?.created(created);
     await this.#loadConversations(run);

@@ -91,7 +91,7 @@ describe("AiAssistantScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Создать" }));
     await waitFor(() => expect(s.streams.opened).toHaveLength(1));
     expect(s.repository.sendAiMessage).toHaveBeenCalledWith({ conversationId: "conv-1", message: question, organizationId: "org-1", idempotencyKey: expect.any(String) });
-    expect(s.repository.createConversation).toHaveBeenCalledWith("org-1", `${question.slice(0, 48)}…`);
+    expect(s.repository.createConversation).toHaveBeenCalledWith("org-1", `${question.slice(0, 48)}…`, expect.any(String));
     expect((questionField() as HTMLInputElement).value).toBe("");
     const stream = s.streams.opened[0]!;
     act(() => {
