@@ -11,7 +11,6 @@ import { recordRequests, VECTOR_API, vectorPath } from "./support/requests.ts";
 import { entryCard, openRegisters, openWebsites, scanRows } from "./support/websites.ts";
 
 const VECTOR = DEMO_ORGANIZATIONS.vector;
-const OFFLINE = "Нет соединения. Действующая сессия сохранена.";
 // A write that met no connection says it may not be stored, not that the session is.
 const WRITE_OFFLINE = "Нет соединения. Изменения могли не сохраниться — повторите, когда связь восстановится.";
 const CONFLICT = "Данные изменились на сервере. Обновите их и повторите действие вручную.";
@@ -77,7 +76,7 @@ test("an edit that meets a change made elsewhere reloads, keeps what was typed, 
 });
 
 for (const fault of [
-  { kind: "drop", path: VECTOR_EVIDENCE_PATH, method: "POST", count: 1, message: OFFLINE },
+  { kind: "drop", path: VECTOR_EVIDENCE_PATH, method: "POST", count: 1, message: WRITE_OFFLINE },
   { kind: "body", mode: "malformed", path: VECTOR_EVIDENCE_PATH, method: "POST", count: 1, message: "Сервер вернул данные в неожиданном формате." },
 ] as const) {
   test(`an upload stored before a ${fault.kind === "drop" ? "broken connection" : "malformed answer"} is listed, and its retry stores it once`, async ({ page, api, control }) => {

@@ -1,5 +1,5 @@
 import { AppError } from "../errors/app_error.ts";
-import { ACTION_FAILED_MESSAGE } from "../errors/failure_message.ts";
+import { ACTION_FAILED_MESSAGE, writeFailureMessage } from "../errors/failure_message.ts";
 import { FileSystemError, FormatError } from "../errors/local_errors.ts";
 import type { DownloadPayload } from "../network/compliance_repository.ts";
 import { PICKED_FILE_NOT_ALLOWED } from "./system_file_picker.ts";
@@ -16,6 +16,11 @@ export function fileFailureMessage(error: unknown): string {
   if (error instanceof AppError) return error.message;
   if ((error instanceof FormatError || error instanceof FileSystemError) && USER_MESSAGES.has(error.message)) return error.message;
   return ACTION_FAILED_MESSAGE;
+}
+
+/** An upload's failure: as `fileFailureMessage`, but a lost connection says the file may not be stored. */
+export function fileUploadFailureMessage(error: unknown): string {
+  return error instanceof AppError ? writeFailureMessage(error) : fileFailureMessage(error);
 }
 
 export interface TransientDownload<R> {

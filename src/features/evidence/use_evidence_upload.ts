@@ -10,7 +10,7 @@ import { randomUuidV4 } from "../../core/network/api_client.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
 import { CancelToken } from "../../core/network/cancel_token.ts";
 import { StateHolder, type ReadableState } from "../../core/observables/observable_state.ts";
-import { fileFailureMessage } from "../../core/storage/transient_download.ts";
+import { fileUploadFailureMessage } from "../../core/storage/transient_download.ts";
 
 /** Largest file accepted, inclusive: 20 MiB. */
 export const MAX_EVIDENCE_BYTES = 20_971_520;
@@ -134,7 +134,7 @@ export function useEvidenceUpload(
       unsettled.current = null;
       if (scope.isCurrent()) void reloadAfterStoredWrite(reload, drawnKey, messages.show, scope.isCurrent);
     } catch (error) {
-      if (scope.isCurrent()) messages.show(fileFailureMessage(error));
+      if (scope.isCurrent()) messages.show(fileUploadFailureMessage(error));
     } finally {
       if (own !== null && running.current === own) {
         running.current = null;
