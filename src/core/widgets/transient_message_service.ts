@@ -3,10 +3,22 @@
 
 export const DEFAULT_TRANSIENT_MESSAGE_MS = 4000;
 
+/** The one button a message may offer, such as "Отменить" after a tick. */
+export interface TransientMessageAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface TransientMessage {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly action?: TransientMessageAction;
+}
+
+export interface TransientMessageOptions {
+  readonly durationMs?: number;
+  readonly action?: TransientMessageAction;
 }
 
 type Listener = () => void;
@@ -29,10 +41,19 @@ export class TransientMessageService {
   };
 
   /** Shows a message at once, in place of any shown before, for `durationMs` (4 s unless told). */
-  show(text: string, options: { durationMs?: number } = {}): TransientMessage {
-    const message = { id: this.#nextId++, text, durationMs: options.durationMs ?? DEFAULT_TRANSIENT_MESSAGE_MS };
+  show(text: string, options: TransientMessageOptions = {}): TransientMessage {
+    const { durationMs = DEFAULT_TRANSIENT_MESSAGE_MS, action } = options;
+    const message: TransientMessage = { id: this.#nextId++, text, durationMs, ...(action === undefined ? {} : { action }) };
     this.#replace(message);
     return message;
+  }
+
+  /** Presses the action of a message still shown: it runs once, and the message goes. */
+  act(id: number): void {
+    const message = this.#current;
+    if (message?.id !== id || message.action === undefined) return;
+    this.#replace(null);
+    message.action.run();
   }
 
   /** Ends a message if it is still the one shown; a message already replaced is left alone. */
