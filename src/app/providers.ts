@@ -11,6 +11,7 @@ import type { SanitizedDiagnostics } from "../core/network/sanitized_diagnostics
 import type { PlatformServices, PreferencesKeyValueStore } from "../core/platform/index.ts";
 import { deferredService, type AsyncService } from "./startup/deferred_service.ts";
 import { QuestionnaireExitGuard } from "../core/routing/questionnaire_exit_guard.ts";
+import { SecureAnswerDraftStore } from "../core/storage/answer_draft_store.ts";
 import { AppPreferences } from "../core/storage/app_preferences.ts";
 import { FileSessionRevocationMarker } from "../core/storage/session_revocation_marker.ts";
 import { SecureSessionStore } from "../core/storage/secure_session_store.ts";
@@ -32,6 +33,7 @@ import type * as PlatformFactoryModule from "./startup/platform_factories.ts";
 import type * as ServiceFactoryModule from "./startup/service_factories.ts";
 import { bind, ServiceGraph, serviceEntry, type ServiceBinding, type ServiceEntry, type Substitution } from "../state/service_graph.ts";
 import {
+  answerDrafts,
   apiClient,
   appConfig,
   appLifecycle,
@@ -137,6 +139,7 @@ const APP_SERVICES: readonly ServiceBinding[] = [
   bind(buildSettings, () => COMPILED_BUILD_SETTINGS),
   bind(appConfig, (g) => AppConfig.validate(g.get(buildSettings))),
   bind(sessionStore, (g) => new SecureSessionStore(deviceService(g, (platform) => platform.secureStore), new SessionPresence())),
+  bind(answerDrafts, (g) => new SecureAnswerDraftStore(deviceService(g, (platform) => platform.secureStore))),
   bind(sessionRevocationMarker, (g) => new FileSessionRevocationMarker(async () => (await g.load(platformServices)).directories.support())),
   bind(diagnostics, () => new (loaded().SanitizedDiagnostics)(), { prepare: loadServices }),
   bind(sessionSignals, () => new SessionSignals(), { dispose: (signals) => signals.dispose() }),
@@ -195,6 +198,9 @@ const APP_SERVICES: readonly ServiceBinding[] = [
         get transientFileService() {
           return whenLoaded(g, transientFileService);
         },
+        get answerDrafts() {
+          return g.get(answerDrafts);
+        },
       }),
     { prepare: loadServices },
   ),
@@ -226,6 +232,9 @@ const APP_SERVICES: readonly ServiceBinding[] = [
         organizationController: signInOrganizations(g),
         get transientFileService() {
           return whenLoaded(g, transientFileService);
+        },
+        get answerDrafts() {
+          return g.get(answerDrafts);
         },
         get sessionSignals() {
           return g.get(sessionSignals);

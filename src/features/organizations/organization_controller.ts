@@ -3,6 +3,7 @@ import { currentOrganizationGeneration, type OrganizationGenerationController, t
 import type { ApiClient } from "../../core/network/api_client.ts";
 import type { OrganizationSummaryDto } from "../../core/network/api_models.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
+import type { AnswerDraftStore } from "../../core/storage/answer_draft_store.ts";
 import type { PreferencesStore } from "../../core/storage/app_preferences.ts";
 import type { TransientFileService } from "../../core/storage/transient_file_service.ts";
 
@@ -49,6 +50,7 @@ export interface OrganizationControllerServices {
   readonly organizationGeneration: OrganizationGenerationController;
   readonly apiClient: Pick<ApiClient, "cancelInFlightRequests">;
   readonly transientFileService: Pick<TransientFileService, "purge">;
+  readonly answerDrafts: Pick<AnswerDraftStore, "clear" | "dropExpired">;
 }
 
 function sameOrganizationState(a: OrganizationState, b: OrganizationState): boolean {
@@ -92,6 +94,10 @@ export class OrganizationController implements ReadableState<OrganizationState>,
     // A newer load, a switch or a sign-out makes this answer stale: it is dropped, never applied.
     const stale = () => ticket !== this.#loads || generation !== currentOrganizationGeneration(this);
     this.#state.set(OrganizationState.loading(this.state.selection));
+    // Nothing else may delete a draft that is never opened again; its reading waits for nothing.
+    void Promise.resolve()
+      .then(() => this.#services.answerDrafts.dropExpired(new Date()))
+      .catch(() => {});
     try {
       const list = await this.#services.repository.organizations();
       if (stale()) return;
@@ -122,6 +128,8 @@ export class OrganizationController implements ReadableState<OrganizationState>,
     const superseded = () => generation !== currentOrganizationGeneration(this);
     try {
       await this.#services.transientFileService.purge();
+      // The unsaved answers belong to the organization left.
+      await this.#services.answerDrafts.clear();
       if (superseded()) return false;
       await this.#services.preferences.writeLastOrganizationId(target.id);
     } catch {
