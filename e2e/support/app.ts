@@ -201,6 +201,11 @@ export async function refreshTokenIsStored(page: Page): Promise<boolean> {
   return (await indexedDbEntry(page, "ordalis-secure-store", "entries", "pilot_refresh_token_v1")) !== undefined;
 }
 
+/** Whether the secure store holds unsaved questionnaire answers (sealed; only their presence is read). */
+export async function answerDraftIsKept(page: Page): Promise<boolean> {
+  return (await indexedDbEntry(page, "ordalis-secure-store", "entries", "questionnaire_draft_v1")) !== undefined;
+}
+
 /** One of the app's plain preferences, or null. */
 export function preference(page: Page, key: "theme_mode_v1" | "biometric_enabled_v1" | "last_organization_id_v1"): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), key);
