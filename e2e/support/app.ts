@@ -206,6 +206,32 @@ export async function answerDraftIsKept(page: Page): Promise<boolean> {
   return (await indexedDbEntry(page, "ordalis-secure-store", "entries", "questionnaire_draft_v1")) !== undefined;
 }
 
+/** Waits until the secure store holds unsaved questionnaire answers. */
+export async function waitForAnswerDraft(page: Page, timeout = ROUTE_WAIT_MS): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      if (!(await indexedDB.databases()).some((each) => each.name === "ordalis-secure-store")) return false;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("ordalis-secure-store");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error("cannot open the secure store"));
+      });
+      try {
+        if (!db.objectStoreNames.contains("entries")) return false;
+        return await new Promise<boolean>((resolve, reject) => {
+          const request = db.transaction("entries", "readonly").objectStore("entries").count("questionnaire_draft_v1");
+          request.onsuccess = () => resolve(request.result > 0);
+          request.onerror = () => reject(request.error ?? new Error("cannot count the entries"));
+        });
+      } finally {
+        db.close();
+      }
+    },
+    undefined,
+    { polling: 100, timeout },
+  );
+}
+
 /** One of the app's plain preferences, or null. */
 export function preference(page: Page, key: "theme_mode_v1" | "biometric_enabled_v1" | "last_organization_id_v1"): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), key);
