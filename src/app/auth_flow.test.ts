@@ -438,7 +438,6 @@ describe("AuthController sign-out", () => {
       (s) => vi.spyOn(s.graph.get(repository), "logout").mockRejectedValue(fixedErrors.offline()),
       (s) => s.platform.preferences.fail("remove", new Error("prefs")),
       (s) => s.platform.directories.temporaryDirectory.fail("deleteDirectory", new Error("busy")),
-      (s) => s.platform.secureStore.fail("remove", new Error("keystore")),
     ];
     for (const arrange of cases) {
       const s = await started();

@@ -11,7 +11,6 @@ import type { SanitizedDiagnostics } from "../core/network/sanitized_diagnostics
 import type { PlatformServices, PreferencesKeyValueStore } from "../core/platform/index.ts";
 import { deferredService, type AsyncService } from "./startup/deferred_service.ts";
 import { QuestionnaireExitGuard } from "../core/routing/questionnaire_exit_guard.ts";
-import { SecureAnswerDraftStore } from "../core/storage/answer_draft_store.ts";
 import { AppPreferences } from "../core/storage/app_preferences.ts";
 import { FileSessionRevocationMarker } from "../core/storage/session_revocation_marker.ts";
 import { SecureSessionStore } from "../core/storage/secure_session_store.ts";
@@ -139,7 +138,7 @@ const APP_SERVICES: readonly ServiceBinding[] = [
   bind(buildSettings, () => COMPILED_BUILD_SETTINGS),
   bind(appConfig, (g) => AppConfig.validate(g.get(buildSettings))),
   bind(sessionStore, (g) => new SecureSessionStore(deviceService(g, (platform) => platform.secureStore), new SessionPresence())),
-  bind(answerDrafts, (g) => new SecureAnswerDraftStore(deviceService(g, (platform) => platform.secureStore))),
+  bind(answerDrafts, (g) => new (loaded().SecureAnswerDraftStore)(deviceService(g, (platform) => platform.secureStore)), { prepare: loadServices }),
   bind(sessionRevocationMarker, (g) => new FileSessionRevocationMarker(async () => (await g.load(platformServices)).directories.support())),
   bind(diagnostics, () => new (loaded().SanitizedDiagnostics)(), { prepare: loadServices }),
   bind(sessionSignals, () => new SessionSignals(), { dispose: (signals) => signals.dispose() }),
@@ -232,9 +231,6 @@ const APP_SERVICES: readonly ServiceBinding[] = [
         organizationController: signInOrganizations(g),
         get transientFileService() {
           return whenLoaded(g, transientFileService);
-        },
-        get answerDrafts() {
-          return g.get(answerDrafts);
         },
         get sessionSignals() {
           return g.get(sessionSignals);

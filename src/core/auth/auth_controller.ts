@@ -4,7 +4,6 @@ import type { ComplianceRepository } from "../network/compliance_repository.ts";
 import { ServerSignOut } from "../network/compliance_repository_sign_out.ts";
 import type { SanitizedDiagnostics } from "../network/sanitized_diagnostics.ts";
 import type { LocalAuthentication } from "../platform/local_authentication.ts";
-import type { AnswerDraftStore } from "../storage/answer_draft_store.ts";
 import type { PreferencesStore } from "../storage/app_preferences.ts";
 import type { SessionRevocationMarker } from "../storage/session_revocation_marker.ts";
 import type { SessionStore } from "../storage/secure_session_store.ts";
@@ -56,7 +55,6 @@ export interface AuthControllerServices {
   readonly diagnostics: Pick<SanitizedDiagnostics, "clear">;
   readonly organizationController: AuthOrganizations;
   readonly transientFileService: Pick<TransientFileService, "purge">;
-  readonly answerDrafts: Pick<AnswerDraftStore, "clear">;
   readonly sessionSignals: { readonly invalidated: SignalStream };
 }
 
@@ -348,8 +346,7 @@ export class AuthController implements ReadableState<AuthState> {
     }
     const selectionCleared = await this._attemptCleanup(() => this.#services.preferences.clearSessionSelection());
     const purged = await this._attemptCleanup(() => this.#services.transientFileService.purge());
-    const draftCleared = await this._attemptCleanup(() => this.#services.answerDrafts.clear());
-    return ok && selectionCleared && purged && draftCleared;
+    return ok && selectionCleared && purged;
   }
 
   private _attemptCleanup(step: () => Promise<unknown>): Promise<boolean> {

@@ -2,7 +2,6 @@
 // system ending the app in the background. They are the only organization data the app keeps at
 // rest: one draft, of one user and organization, sealed by the secure store under its own key and
 // never older than a day.
-import * as z from "zod";
 import type { SecureKeyValueStore } from "../platform/secure_key_value_store.ts";
 
 export const ANSWER_DRAFT_KEY = "questionnaire_draft_v1";
@@ -36,18 +35,19 @@ export interface AnswerDraftStore {
   dropExpired(now: Date): Promise<void>;
 }
 
-// Answers are JSON, except whole numbers past 2^53, which the number question yields as bigint.
-const storedAnswer = z.union([z.tuple([z.string(), z.literal("json"), z.json()]), z.tuple([z.string(), z.literal("bigint"), z.string().regex(/^-?\d+$/)])]);
+const DRAFT_KEYS = ["version", "userId", "organizationId", "responseId", "etag", "keptAt", "answers"] as const;
+const WHOLE_NUMBER = /^-?\d+$/;
 
-const storedDraft = z.strictObject({
-  version: z.literal(1),
-  userId: z.string().min(1),
-  organizationId: z.string().min(1),
-  responseId: z.string().min(1),
-  etag: z.string(),
-  keptAt: z.iso.datetime(),
-  answers: z.array(storedAnswer),
-});
+const filledText = (value: unknown): value is string => typeof value === "string" && value !== "";
+
+/** One stored answer: [code, "json", any JSON value] or [code, "bigint", its digits]; null for anything else. */
+function storedAnswer(entry: unknown): [string, unknown] | null {
+  if (!Array.isArray(entry) || entry.length !== 3 || typeof entry[0] !== "string") return null;
+  const [code, kind, value] = entry as [string, unknown, unknown];
+  if (kind === "json") return [code, value];
+  if (kind === "bigint" && typeof value === "string" && WHOLE_NUMBER.test(value)) return [code, BigInt(value)];
+  return null;
+}
 
 export function encodeAnswerDraft(draft: AnswerDraft): string {
   const answers = [...draft.answers].map(([code, value]) => (typeof value === "bigint" ? [code, "bigint", value.toString()] : [code, "json", value ?? null]));
@@ -70,17 +70,18 @@ export function decodeAnswerDraft(text: string): AnswerDraft | null {
   } catch {
     return null;
   }
-  const parsed = storedDraft.safeParse(json);
-  if (!parsed.success) return null;
-  const { userId, organizationId, responseId, etag, keptAt, answers } = parsed.data;
-  return {
-    userId,
-    organizationId,
-    responseId,
-    etag,
-    keptAt: new Date(keptAt),
-    answers: new Map(answers.map(([code, kind, value]) => [code, kind === "bigint" ? BigInt(value as string) : value])),
-  };
+  if (typeof json !== "object" || json === null || Array.isArray(json)) return null;
+  const stored = json as Record<string, unknown>;
+  const keys = Object.keys(stored);
+  if (keys.length !== DRAFT_KEYS.length || !DRAFT_KEYS.every((key) => keys.includes(key)) || stored.version !== 1) return null;
+  const { userId, organizationId, responseId, etag, keptAt, answers } = stored;
+  if (!filledText(userId) || !filledText(organizationId) || !filledText(responseId) || typeof etag !== "string" || typeof keptAt !== "string") return null;
+  const moment = new Date(keptAt);
+  // Only the form this store writes: the moment's own ISO text.
+  if (Number.isNaN(moment.getTime()) || moment.toISOString() !== keptAt || !Array.isArray(answers)) return null;
+  const entries = answers.map(storedAnswer);
+  if (entries.some((entry) => entry === null)) return null;
+  return { userId, organizationId, responseId, etag, keptAt: moment, answers: new Map(entries as [string, unknown][]) };
 }
 
 /** Within a day before `now`; a draft from the future (a clock set back) counts as expired too. */

@@ -56,8 +56,12 @@ describe("TransientMessageHost", () => {
     });
     const alert = screen.getByRole("alert");
     expect(alert.textContent).toContain("Задача «Подписать приказ» выполнена.");
-    act(() => within(alert).getByRole("button", { name: "Отменить" }).click());
+    const press = within(alert).getByRole("button", { name: "Отменить" });
+    act(() => press.click());
     expect(run).toHaveBeenCalledTimes(1);
     expect(service.state).toBeNull();
+    // A second press on the button as it fades runs nothing more.
+    act(() => press.click());
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });

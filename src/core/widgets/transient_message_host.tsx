@@ -3,7 +3,14 @@ import Button from "@mui/material/Button";
 import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
 import { MESSAGE_FLOOR_GAP, messageBottomOffset } from "./message_floor.ts";
-import type { TransientMessageService } from "./transient_message_service.ts";
+import type { TransientMessage, TransientMessageService } from "./transient_message_service.ts";
+
+/** Presses a message's action: the message goes, and the action runs once, only while it was the one shown. */
+function act(service: TransientMessageService, message: TransientMessage): void {
+  if (service.state?.id !== message.id) return;
+  service.dismiss(message.id);
+  message.action?.run();
+}
 
 /** Keeps the offset current while the message shows: a keyboard, a rotation or a notice moves the floor. */
 function useBottomOffset(active: boolean): number | null {
@@ -44,7 +51,7 @@ export function TransientMessageHost({ service }: { service: TransientMessageSer
         message={message.text}
         action={
           message.action === undefined ? undefined : (
-            <Button color="inherit" size="small" onClick={() => service.act(message.id)} sx={{ pointerEvents: "auto", fontWeight: 700 }}>
+            <Button color="inherit" size="small" onClick={() => act(service, message)} sx={{ pointerEvents: "auto", fontWeight: 700 }}>
               {message.action.label}
             </Button>
           )

@@ -29,20 +29,10 @@ describe("TransientMessageService", () => {
     expect(service.state?.text).toBe("Новое");
   });
 
-  it("runs a message's action once, only while that message is shown, and lets the message go", () => {
+  it("carries a message's action with it", () => {
     const service = new TransientMessageService();
-    const run = vi.fn();
+    const run = () => {};
     const offered = service.show("Задача выполнена.", { durationMs: 6000, action: { label: "Отменить", run } });
     expect(service.state).toEqual({ id: offered.id, text: "Задача выполнена.", durationMs: 6000, action: { label: "Отменить", run } });
-    service.act(offered.id);
-    service.act(offered.id);
-    expect(run).toHaveBeenCalledTimes(1);
-    expect(service.state).toBeNull();
-
-    const replaced = service.show("Первое", { action: { label: "Отменить", run } });
-    service.show("Второе");
-    service.act(replaced.id);
-    expect(run).toHaveBeenCalledTimes(1);
-    expect(service.state?.text).toBe("Второе");
   });
 });

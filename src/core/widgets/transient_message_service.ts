@@ -13,7 +13,7 @@ export interface TransientMessage {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
-  readonly action?: TransientMessageAction;
+  readonly action?: TransientMessageAction | undefined;
 }
 
 export interface TransientMessageOptions {
@@ -41,19 +41,10 @@ export class TransientMessageService {
   };
 
   /** Shows a message at once, in place of any shown before, for `durationMs` (4 s unless told). */
-  show(text: string, options: TransientMessageOptions = {}): TransientMessage {
-    const { durationMs = DEFAULT_TRANSIENT_MESSAGE_MS, action } = options;
-    const message: TransientMessage = { id: this.#nextId++, text, durationMs, ...(action === undefined ? {} : { action }) };
+  show(text: string, { durationMs = DEFAULT_TRANSIENT_MESSAGE_MS, action }: TransientMessageOptions = {}): TransientMessage {
+    const message = { id: this.#nextId++, text, durationMs, action };
     this.#replace(message);
     return message;
-  }
-
-  /** Presses the action of a message still shown: it runs once, and the message goes. */
-  act(id: number): void {
-    const message = this.#current;
-    if (message?.id !== id || message.action === undefined) return;
-    this.#replace(null);
-    message.action.run();
   }
 
   /** Ends a message if it is still the one shown; a message already replaced is left alone. */

@@ -239,6 +239,17 @@ describe("OrganizationController select", () => {
     expect(s.generation.state).toBe(1);
     expect(await s.controller.select("org-a")).toBe(false);
   });
+
+  it("clearInMemory deletes the kept answers too, and a failure to do so stops nothing", async () => {
+    const s = await loaded({ draft: keptDraft(new Date()) });
+    s.controller.clearInMemory();
+    await vi.waitFor(() => expect(s.drafts.draft).toBeNull());
+    const failing = await loaded({ draft: keptDraft(new Date()) });
+    failing.drafts.fail("clear", new Error("keystore"));
+    failing.controller.clearInMemory();
+    expect(failing.controller.state).toEqual({ status: "data", selection: OrganizationSelection.empty });
+    await vi.waitFor(() => expect(failing.drafts.faults.calls("clear")).toBe(1));
+  });
 });
 
 describe("isCurrentOrganization", () => {

@@ -95,9 +95,7 @@ export class OrganizationController implements ReadableState<OrganizationState>,
     const stale = () => ticket !== this.#loads || generation !== currentOrganizationGeneration(this);
     this.#state.set(OrganizationState.loading(this.state.selection));
     // Nothing else may delete a draft that is never opened again; its reading waits for nothing.
-    void Promise.resolve()
-      .then(() => this.#services.answerDrafts.dropExpired(new Date()))
-      .catch(() => {});
+    this.#forgetAnswers((drafts) => drafts.dropExpired(new Date()));
     try {
       const list = await this.#services.repository.organizations();
       if (stale()) return;
@@ -143,8 +141,18 @@ export class OrganizationController implements ReadableState<OrganizationState>,
 
   /** Forgets the organizations and the selection (sign-out). */
   clearInMemory(): void {
-    // The generation moves first, so no listener sees the empty selection under the old one.
+    // The generation moves first, so no listener sees the empty selection under the old one, and
+    // no unsaved answer is kept for it any more.
     this.#services.organizationGeneration.advance();
     this.#state.set(OrganizationState.data(OrganizationSelection.empty));
+    // The sign-out's wipe of the secure store takes them too; this holds when that wipe fails.
+    this.#forgetAnswers((drafts) => drafts.clear());
+  }
+
+  /** Deletes kept answers on the side: the step it belongs to neither waits for it nor fails with it. */
+  #forgetAnswers(step: (drafts: OrganizationControllerServices["answerDrafts"]) => Promise<void>): void {
+    void Promise.resolve()
+      .then(() => step(this.#services.answerDrafts))
+      .catch(() => {});
   }
 }
