@@ -147,3 +147,12 @@ test("on a slow network the answer never shows under a status it has left", asyn
   const badges = await page.evaluate(() => (window as unknown as { __badges: string[] }).__badges);
   expect(new Set(badges)).toEqual(new Set(["Ответ готов"]));
 });
+
+test("a refused question says what was found in it and what may be asked instead", async ({ page }) => {
+  await openAssistant(page);
+  await ask(page, "Паспорт 45 06 123456: что с ним делать?", { first: true });
+  await expect(badge(page)).toHaveText("Отклонено");
+  const banner = page.getByRole("alert").filter({ hasText: "AI-запрос отклонён." });
+  await expect(banner).toContainText("В вопросе найдены персональные данные: номер паспорта.");
+  await expect(banner).toContainText("Спросите о требованиях, сроках или документах без персональных данных");
+});

@@ -17,7 +17,7 @@ test("a newer build downloads with progress and is verified, then handed to the 
   await control.addFault({ kind: "latency", path: PACKAGES_PATH, ms: 2_500, count: 1 });
   await openLogin(page);
   const dialog = await openUpdateDialog(page, "Доступно обновление");
-  await expect(dialog.getByText(/^Версия 0\.2\.0 · \d+(,\d)? (КБ|МБ)$/)).toBeVisible();
+  await expect(dialog.getByText(/^Версия 0\.2\.0 · \d+(,\d)?\s(КБ|МБ)$/)).toBeVisible();
   await expect(dialog.getByText(NEWER_BUILD.notes)).toBeVisible();
 
   await dialog.getByRole("button", { name: "Скачать обновление" }).click();

@@ -270,7 +270,7 @@ const ROWS: readonly DoubleTapRow[] = [
       const proposal = page.getByTestId("ai-proposal");
       await proposal.getByRole("button", { name: "Применить после просмотра" }).click();
       await twice(dialog(page, "Применить предложение?").getByRole("button", { name: "Применить" }));
-      return () => expect(proposal.getByText("Решение сохранено")).toBeVisible();
+      return () => expect(proposal.getByText("Применено", { exact: true })).toBeVisible();
     },
     request: { method: "POST", path: vectorPath("ai/conversations/:id/messages/:id/proposals/:id/") },
   },

@@ -27,14 +27,14 @@ test("sizes and due dates read as Russian writes them", async ({ page, api }) =>
   await chooseOrganization(page, vector.short_name);
 
   await openFromMore(page, "Подтверждения", "/evidence");
-  const sizes = main(page).getByText(/ · \d{1,3}(,\d)? (Б|КБ|МБ)$/);
+  const sizes = main(page).getByText(/ · \d{1,3}(,\d)?\s(Б|КБ|МБ)$/);
   await expect(sizes).toHaveCount(2);
-  await expect(main(page)).not.toContainText(/\d\.\d КБ/);
+  await expect(main(page)).not.toContainText(/\d\.\d\sКБ/);
 
   await goToSection(page, "Задачи", "/obligations");
   const [year, month, day] = due.split("-");
   await expect(main(page).getByRole("button", { name: open.title })).toContainText(`до ${day}.${month}.${year}`);
-  await expect(main(page)).not.toContainText(/до \d{4}-\d{2}-\d{2}/);
+  await expect(main(page)).not.toContainText(/до\s\d{4}-\d{2}-\d{2}/);
 });
 
 test("the log names evidence as the app does, says who acted, and finds an address it leaves out", async ({ page, api }) => {

@@ -1,4 +1,4 @@
-import { useCallback, useState } from "react";
+import { useCallback, useMemo, useState, useSyncExternalStore } from "react";
 import { failureMessage, writeFailureMessage } from "../core/errors/failure_message.ts";
 import { reloadAfterFailedWrite } from "../core/errors/write_outcome.ts";
 import type { OrganizationEntryKey, ReloadEntry } from "./organization_entry.ts";
@@ -25,7 +25,11 @@ export interface ScopedWrite<R = unknown> {
   readonly onDone?: (result: R) => void;
 }
 
-export type PerformScopedWrite = <R>(action: ScopedWrite<R>) => Promise<void>;
+/** Performs one action; `pending` names the objects whose action is on its way, for drawing them busy at once. */
+export interface PerformScopedWrite {
+  <R>(action: ScopedWrite<R>): Promise<void>;
+  readonly pending: ReadonlySet<string>;
+}
 
 /**
  * One action of a data screen: captured for the organization and entry drawn, sent, and then the
@@ -39,16 +43,21 @@ export function useScopedWrite(entry: { readonly key: OrganizationEntryKey | nul
   const { capture } = useOrganizationScope();
   const messages = useScreenMessages();
   const [writes] = useState(() => new OneWritePerObject());
+  // Apart from the guard, which holds an object while its question is open too: only a write sent is drawn busy.
+  const [sending] = useState(() => new OneWritePerObject());
   const { key, invalidate } = entry;
-  return useCallback(
+  const pending = useSyncExternalStore(sending.subscribe, () => sending.pending);
+  const perform = useCallback(
     async <R,>({ object, ask, write, reload = true, failureText, onDone }: ScopedWrite<R>): Promise<void> => {
       const scope = capture();
       // The entry on screen must be the captured organization's; a redraw is on its way otherwise.
       if (scope === null || key === null || key[1] !== scope.generation || key[2] !== scope.organizationId) return;
       const release = writes.claim(object);
       if (release === null) return;
+      let shown: (() => void) | null = null;
       try {
         if (ask !== undefined && !((await ask()) && scope.isCurrent())) return;
+        shown = sending.claim(object);
         let result: R;
         try {
           result = await write(scope.organizationId, scope);
@@ -63,9 +72,11 @@ export function useScopedWrite(entry: { readonly key: OrganizationEntryKey | nul
         onDone?.(result);
         if (reload) await reloadAfterStoredWrite(invalidate, key, messages.show, scope.isCurrent);
       } finally {
+        shown?.();
         release();
       }
     },
-    [capture, key, invalidate, messages, writes],
+    [capture, key, invalidate, messages, writes, sending],
   );
+  return useMemo(() => Object.assign(<R,>(action: ScopedWrite<R>) => perform(action), { pending }), [perform, pending]);
 }

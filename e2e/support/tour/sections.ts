@@ -4,6 +4,7 @@ import { auditTour } from "./audit_tour.ts";
 import { evidenceTourSection } from "./evidence_tour.ts";
 import { officerTourSection } from "./officer_tour.ts";
 import { questionnaireTourSection } from "./questionnaire_tour.ts";
+import { readingTourSection } from "./reading_tour.ts";
 import type { TourSection } from "./tour_section.ts";
 import { updatesTourSection } from "./updates_tour.ts";
 import { websitesTourSection } from "./websites_tour.ts";
@@ -18,4 +19,5 @@ export const DATA_TOUR_SECTIONS: readonly TourSection[] = [
   evidenceTourSection,
   websitesTourSection,
   auditTour,
+  readingTourSection,
 ];

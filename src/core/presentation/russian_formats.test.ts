@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { calendarDate, calendarDateText, clockTime, dateTime, fileSize } from "./russian_formats.ts";
 
+// Written here with a plain space; the size keeps its unit with a no-break one.
+const spaced = (text: string) => text.replace("\u00a0", " ");
+
 describe("fileSize", () => {
   it.each([
     [0, "0 Б"],
@@ -24,12 +27,13 @@ describe("fileSize", () => {
     [20_971_521, "20 МБ"],
     [1_073_741_824, "1,0 ГБ"],
   ])("%d bytes read %j", (bytes, text) => {
-    expect(fileSize(bytes)).toBe(text);
+    expect(spaced(fileSize(bytes))).toBe(text);
+    expect(fileSize(bytes)).not.toContain(" ");
   });
 
   it("keeps one to three digits before the comma for any size", () => {
     for (let bytes = 1; bytes < 2 ** 42; bytes = Math.ceil(bytes * 1.37)) {
-      expect(fileSize(bytes)).toMatch(/^\d{1,3}(,\d)? (Б|КБ|МБ|ГБ|ТБ)$/);
+      expect(fileSize(bytes)).toMatch(/^\d{1,3}(,\d)?\u00a0(Б|КБ|МБ|ГБ|ТБ)$/);
     }
   });
 

@@ -51,6 +51,8 @@ export function dateTime(moment: Date, options?: { precise?: boolean }): string 
 
 const SIZE_UNITS = ["Б", "КБ", "МБ", "ГБ", "ТБ"] as const;
 const UNIT_STEP = 1024;
+// A number never parts from its unit at the end of a line.
+const NO_BREAK = "\u00a0";
 
 /**
  * A size in the unit that keeps one to three digits before the comma: whole bytes, then one
@@ -59,15 +61,15 @@ const UNIT_STEP = 1024;
  */
 export function fileSize(bytes: number): string {
   if (!Number.isFinite(bytes) || bytes < 0) return "—";
-  if (Math.round(bytes) < 1000) return `${Math.round(bytes)} ${SIZE_UNITS[0]}`;
+  if (Math.round(bytes) < 1000) return `${Math.round(bytes)}${NO_BREAK}${SIZE_UNITS[0]}`;
   let value = bytes;
   for (let unit = 1; unit < SIZE_UNITS.length; unit += 1) {
     value /= UNIT_STEP;
     const tenths = Math.round(value * 10);
-    if (tenths < 100) return `${Math.floor(tenths / 10)},${tenths % 10} ${SIZE_UNITS[unit]}`;
+    if (tenths < 100) return `${Math.floor(tenths / 10)},${tenths % 10}${NO_BREAK}${SIZE_UNITS[unit]}`;
     // 1023,6 КБ would read "1024 КБ": four digits, so it is the next unit's "1,0".
     const whole = Math.round(value);
-    if (whole < 1000 || unit === SIZE_UNITS.length - 1) return `${whole} ${SIZE_UNITS[unit]}`;
+    if (whole < 1000 || unit === SIZE_UNITS.length - 1) return `${whole}${NO_BREAK}${SIZE_UNITS[unit]}`;
   }
   return "—";
 }

@@ -12,6 +12,7 @@ import type { AiAssistantMachine } from "./ai_assistant_machine.ts";
 import { chosenRating, displayStatus, isAiBusy, shownPendingQuestion, type AiAssistantState } from "./ai_assistant_state.ts";
 import { AiDiagnosticCard } from "./ai_diagnostic_card.tsx";
 import { AiMessageBubble, PendingQuestionBubble, StreamedAnswerBubble } from "./ai_message_bubble.tsx";
+import { refusalExplanation, type RefusalExplanation } from "./ai_refusal.ts";
 
 const SUGGESTIONS = ["Почему нужна проверка политики?", "С чего начать работу с задачами?"] as const;
 
@@ -30,7 +31,7 @@ function lastAnswer(messages: readonly Readonly<Record<string, unknown>>[]): str
   return last !== undefined && last["role"] !== "user" && typeof last["content"] === "string" ? last["content"] : null;
 }
 
-function Banner({ text, onClose }: { readonly text: string; readonly onClose: () => void }) {
+function Banner({ text, refusal, onClose }: { readonly text: string; readonly refusal: RefusalExplanation | null; readonly onClose: () => void }) {
   return (
     <Alert
       severity="warning"
@@ -42,6 +43,16 @@ function Banner({ text, onClose }: { readonly text: string; readonly onClose: ()
       }
     >
       {text}
+      {refusal !== null ? (
+        <>
+          <Box component="span" sx={{ display: "block", mt: "4px" }}>
+            {refusal.reason}
+          </Box>
+          <Box component="span" sx={{ display: "block", mt: "4px" }}>
+            {refusal.advice}
+          </Box>
+        </>
+      ) : null}
     </Alert>
   );
 }
@@ -71,7 +82,13 @@ export function AiChat({ state, answer, canDecide, commands }: AiChatProps) {
   const displayRateLimit = Object.keys(state.presentation.rateLimit).length > 0 ? state.presentation.rateLimit : (request?.rateLimitState ?? {});
   return (
     <Box sx={{ p: "16px", display: "flex", flexDirection: "column" }}>
-      {bannerText ? <Banner text={bannerText} onClose={() => commands.closeBanner()} /> : null}
+      {bannerText ? (
+        <Banner
+          text={bannerText}
+          refusal={state.errorMessage === null && displayStatus(state) === "rejected" ? refusalExplanation(request) : null}
+          onClose={() => commands.closeBanner()}
+        />
+      ) : null}
       {state.selectedConversation === null && pending === null ? (
         <Welcome
           busy={isAiBusy(state)}

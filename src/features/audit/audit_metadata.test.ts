@@ -40,7 +40,7 @@ describe("auditDetailsLine", () => {
       "words a file's entries, its size included, and drops its digest",
       "evidence",
       { file_name: "Политика.pdf", size_bytes: 48_213, sha256: "ab12", personal_data_removed_confirmed: true },
-      "Файл: Политика.pdf · Размер: 47 КБ · Без персональных данных: да",
+      "Файл: Политика.pdf · Размер: 47\u00a0КБ · Без персональных данных: да",
     ],
     ["words a questionnaire save", "questionnaire_response", { answers_count: 8, progress_percent: 62, complete: false }, "Ответов: 8 · Заполнено: 62% · Анкета завершена: нет"],
     ["reads a status as the screens do", "obligation", { status: "completed", previous_status: "open", changed_fields: ["status"] }, "Статус: Выполнено · Прежний статус: Открыто"],

@@ -3,7 +3,6 @@ import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
@@ -15,8 +14,11 @@ import MoreVertOutlined from "@mui/icons-material/MoreVertOutlined";
 import ReplayOutlined from "@mui/icons-material/ReplayOutlined";
 import type { GeneratedDocumentDto } from "../../core/network/api_models.ts";
 import { humanDateTime, humanStatus } from "../../core/presentation/human_labels.ts";
-import { ComplianceCard, ComplianceIconTile, DetailLine, ListRowText, SemanticStatus, SemanticStatusBadge } from "../../core/widgets/compliance_components.ts";
+import { ComplianceCard, ComplianceIconTile, ListRowText, SemanticStatus, SemanticStatusBadge } from "../../core/widgets/compliance_components.ts";
+import { BusyButton } from "../../core/widgets/busy_button.tsx";
 import { WithTooltip } from "../../core/widgets/tooltip_icon_button.tsx";
+import { usePending } from "../../state/pending_objects.tsx";
+import { GENERATION } from "./documents_provider.ts";
 
 /** The format "Открыть" opens: HTML when offered, else the first one; null without any. */
 export function preferredFormat(downloadUrls: Readonly<Record<string, string>>): string | null {
@@ -45,6 +47,8 @@ interface DocumentCardProps {
 
 export function DocumentCard({ document, onOpen, onRetry }: DocumentCardProps) {
   const failed = document.status === "failed";
+  const opening = usePending(document.id);
+  const generating = usePending(GENERATION);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   const formats = Object.keys(document.downloadUrls);
@@ -65,8 +69,11 @@ export function DocumentCard({ document, onOpen, onRetry }: DocumentCardProps) {
         </Box>
       </Box>
       {failed && document.errorSummary !== null && document.errorSummary.trim() !== "" ? (
-        <Box sx={{ mt: "8px" }}>
-          <DetailLine icon={ErrorOutlineOutlined} primary={document.errorSummary} />
+        <Box sx={{ mt: "12px", display: "flex", gap: "8px", alignItems: "flex-start" }}>
+          <ErrorOutlineOutlined aria-hidden color="error" sx={{ fontSize: 20, mt: "1px" }} />
+          <Typography variant="bodyMedium" component="p" sx={{ overflowWrap: "anywhere" }}>
+            {document.errorSummary}
+          </Typography>
         </Box>
       ) : null}
       <Accordion disableGutters elevation={0} sx={{ mt: "8px", bgcolor: "transparent", "&::before": { display: "none" } }}>
@@ -84,13 +91,13 @@ export function DocumentCard({ document, onOpen, onRetry }: DocumentCardProps) {
       </Accordion>
       <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "flex-end", alignItems: "center", gap: "4px" }}>
         {failed && onRetry !== null ? (
-          <Button variant="outlined" startIcon={<ReplayOutlined />} onClick={onRetry}>
+          <BusyButton variant="outlined" startIcon={<ReplayOutlined />} busy={generating} onClick={onRetry}>
             {RETRY_GENERATION_LABEL}
-          </Button>
+          </BusyButton>
         ) : null}
-        <Button disabled={preferred === null} onClick={() => preferred !== null && onOpen(preferred)}>
+        <BusyButton busy={opening} disabled={preferred === null} onClick={() => preferred !== null && onOpen(preferred)}>
           Открыть
-        </Button>
+        </BusyButton>
         <WithTooltip title="Форматы">
           <IconButton
             aria-label="Форматы"

@@ -9,6 +9,9 @@ import { fileFailureMessage, showDownload } from "../../core/storage/transient_d
 
 export const FORMAT_UNAVAILABLE_MESSAGE = "Формат недоступен.";
 
+/** The object of a generation: one at a time, drawn as a document being made. */
+export const GENERATION = "generate";
+
 class FormatUnavailable extends Error {}
 
 export interface DocumentsSnapshot {
@@ -28,6 +31,8 @@ export interface DocumentWrites {
   generate(chooseTemplate: () => Promise<string | null>): Promise<void>;
   /** Generates a document again from the template of one whose generation failed. */
   regenerate(templateId: string): Promise<void>;
+  /** The documents being opened, and GENERATION while one is being made. */
+  readonly pending: ReadonlySet<string>;
   /** Downloads the document in `format` and hands it to the device's viewer. */
   open(document: GeneratedDocumentDto, format: string): Promise<void>;
 }
@@ -41,7 +46,7 @@ export function useDocumentWrites(entry: OrganizationEntryView<DocumentsSnapshot
     (chooseTemplate: () => Promise<string | null>) => {
       let templateId: string | null = null;
       return perform({
-        object: "generate",
+        object: GENERATION,
         ask: async () => {
           templateId = await chooseTemplate();
           return templateId !== null;
@@ -53,7 +58,7 @@ export function useDocumentWrites(entry: OrganizationEntryView<DocumentsSnapshot
   );
 
   const regenerate = useCallback(
-    (templateId: string) => perform({ object: "generate", write: (organizationId) => repo.generateDocument(organizationId, templateId) }),
+    (templateId: string) => perform({ object: GENERATION, write: (organizationId) => repo.generateDocument(organizationId, templateId) }),
     [perform, repo],
   );
 
@@ -80,5 +85,5 @@ export function useDocumentWrites(entry: OrganizationEntryView<DocumentsSnapshot
     [files, perform, repo],
   );
 
-  return { generate, regenerate, open };
+  return { generate, regenerate, open, pending: perform.pending };
 }

@@ -18,6 +18,8 @@ export interface EvidenceWrites {
   /** Deletes the file once `ask` has answered true. */
   remove(evidence: EvidenceDto, ask: () => Promise<boolean>): Promise<void>;
   readonly upload: EvidenceUploadState;
+  /** The evidence whose open or deletion is on its way. */
+  readonly pending: ReadonlySet<string>;
 }
 
 /** `askTitle` opens the upload dialog and answers the title after "Загрузить", else null. */
@@ -52,5 +54,5 @@ export function useEvidenceWrites(entry: OrganizationEntryView<readonly Evidence
     [perform, repo],
   );
 
-  return { open, remove, upload };
+  return { open, remove, upload, pending: perform.pending };
 }

@@ -70,16 +70,16 @@ describe("EvidenceScreen", () => {
     setup({ repository: { evidence: load } });
     expect(await screen.findByRole("status", { name: "Загрузка данных" })).toBeTruthy();
     await userEvent.click(await screen.findByRole("button", { name: "Повторить" }));
-    expect(await findSecondaryLine("prikaz-17.pdf · 1,5 КБ")).toBeTruthy();
+    expect(await findSecondaryLine("prikaz-17.pdf · 1,5\u00a0КБ")).toBeTruthy();
     // The name is isolated from the size after it.
     expect(screen.getByText("prikaz-17.pdf", { selector: "bdi" })).toBeTruthy();
     expect(screen.getByText("Файлы, которые подтверждают выполненные действия.")).toBeTruthy();
   });
 
   it.each([
-    [1536, "1,5 КБ"],
-    [0, "0 Б"],
-    [20_971_520, "20 МБ"],
+    [1536, "1,5\u00a0КБ"],
+    [0, "0\u00a0Б"],
+    [20_971_520, "20\u00a0МБ"],
   ])("writes %d bytes as %s", (bytes, label) => {
     expect(fileSize(bytes)).toBe(label);
   });

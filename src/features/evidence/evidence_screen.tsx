@@ -1,15 +1,16 @@
-import { memo, useCallback } from "react";
+import { memo, useCallback, useState } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import AttachFileOutlined from "@mui/icons-material/AttachFileOutlined";
 import StopOutlined from "@mui/icons-material/StopOutlined";
+import { PendingObjects, usePending } from "../../state/pending_objects.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { EvidenceDto } from "../../core/network/api_models.ts";
 import type { ReadableState } from "../../core/observables/observable_state.ts";
 import { useReadableState } from "../../core/widgets/use_readable_state.ts";
 import { fileSize } from "../../core/presentation/russian_formats.ts";
+import { BusyButton } from "../../core/widgets/busy_button.tsx";
 import { ComplianceScaffold, NoOrganizationScaffold, type ScaffoldAction } from "../../core/widgets/compliance_scaffold.tsx";
 import { ComplianceCard, ComplianceIconTile, ErrorState, ListRowText, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
 import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
@@ -17,6 +18,9 @@ import { useEvidence, useEvidenceWrites } from "./evidence_provider.ts";
 import { useUploadDialog } from "./evidence_upload_dialog.tsx";
 
 function EvidenceCard({ evidence, canEdit, onOpen, onDelete }: { evidence: EvidenceDto; canEdit: boolean; onOpen: () => void; onDelete: () => void }) {
+  const pending = usePending(evidence.id);
+  // Both wait for the one action on the file; the spinner goes where the user tapped.
+  const [tapped, setTapped] = useState<"open" | "delete">("open");
   return (
     <ComplianceCard>
       <Box sx={{ display: "flex", gap: "12px", alignItems: "flex-start" }}>
@@ -24,10 +28,27 @@ function EvidenceCard({ evidence, canEdit, onOpen, onDelete }: { evidence: Evide
         <ListRowText primaryComponent="h2" primary={evidence.title} secondary={[evidence.originalName, fileSize(evidence.sizeBytes)]} />
       </Box>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: "8px", mt: "8px" }}>
-        <Button onClick={onOpen}>Открыть</Button>
-        <Button color="error" disabled={!canEdit} onClick={onDelete}>
+        <BusyButton
+          busy={pending && tapped === "open"}
+          disabled={pending}
+          onClick={() => {
+            setTapped("open");
+            onOpen();
+          }}
+        >
+          Открыть
+        </BusyButton>
+        <BusyButton
+          color="error"
+          busy={pending && tapped === "delete"}
+          disabled={!canEdit || pending}
+          onClick={() => {
+            setTapped("delete");
+            onDelete();
+          }}
+        >
           Удалить
-        </Button>
+        </BusyButton>
       </Box>
     </ComplianceCard>
   );
@@ -69,7 +90,7 @@ export function EvidenceScreen() {
   const { confirm, dialog: confirmation } = useConfirmation();
   const { ask, dialog: uploadDialog } = useUploadDialog();
   const { organization, invalidate } = entry;
-  const { open, remove: removeFile, upload } = useEvidenceWrites(entry, ask);
+  const { open, remove: removeFile, upload, pending } = useEvidenceWrites(entry, ask);
 
   const openFile = useCallback((evidence: EvidenceDto) => void open(evidence), [open]);
 
@@ -97,7 +118,7 @@ export function EvidenceScreen() {
           bottom: <UploadProgressBar progress={upload.progress} />,
         }}
         primaryAction={canEdit ? { tooltip: "Добавить подтверждение", onClick: () => void upload.upload(), disabled: upload.uploading } : null}
-        body={body}
+        body={<PendingObjects.Provider value={pending}>{body}</PendingObjects.Provider>}
       />
       {uploadDialog}
       {confirmation}

@@ -3,8 +3,8 @@ import { deadlineBadge, type DeadlineItem } from "../../core/presentation/deadli
 import { calendarDateText } from "../../core/presentation/russian_formats.ts";
 import { SemanticStatusBadge } from "../../core/widgets/semantic_status_badge.tsx";
 
-/** "до 01.03.2025" after the rest of a subtitle; a date the device cannot read as the server wrote it. */
-export const dueSuffix = (dueDate: string | null) => (dueDate ? ` · до ${calendarDateText(dueDate)}` : "");
+/** "до 01.03.2025" after the rest of a subtitle, never parted at a line's end; a date the device cannot read as the server wrote it. */
+export const dueSuffix = (dueDate: string | null) => (dueDate ? ` · до\u00a0${calendarDateText(dueDate)}` : "");
 
 /** A subtitle ending in the due date, with the badge of its urgency beside it. */
 export function DueLine({ text, item, today }: { text: string; item: DeadlineItem; today: Date }) {

@@ -32,6 +32,8 @@ export interface ObligationWrites {
    * so and offers "Отменить" for a few seconds: one more toggle, of the task as stored.
    */
   toggleTask(task: ChecklistItemDto): Promise<void>;
+  /** The tasks whose tick is on its way. */
+  readonly pendingTasks: ReadonlySet<string>;
 }
 
 export const UNDO_LABEL = "Отменить";
@@ -79,5 +81,5 @@ export function useObligationWrites(entry: OrganizationEntryView<ObligationsAndT
     },
     [toggle, messages],
   );
-  return { completion, confirmCompletion, toggleTask };
+  return { completion, confirmCompletion, toggleTask, pendingTasks: perform.pending };
 }

@@ -1,6 +1,7 @@
 import { useRef, useState } from "react";
 import { useLocation } from "react-router";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
+import { PendingObjects } from "../../state/pending_objects.tsx";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { ChecklistItemDto, ObligationDto } from "../../core/network/api_models.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
@@ -51,16 +52,18 @@ export function ObligationsScreen() {
     <ErrorState message={failureMessage(entry.error)} onRetry={() => void refresh()} />
   ) : (
     <PullToRefresh onRefresh={refresh}>
-      <ObligationLists
-        lists={shown}
-        filter={filter}
-        onFilter={setFilter}
-        query={search.query}
-        today={new Date()}
-        anchor={lists}
-        onComplete={canEdit ? (obligation) => void completeObligation(obligation) : null}
-        onToggle={canEdit ? toggleTask : null}
-      />
+      <PendingObjects.Provider value={writes.pendingTasks}>
+        <ObligationLists
+          lists={shown}
+          filter={filter}
+          onFilter={setFilter}
+          query={search.query}
+          today={new Date()}
+          anchor={lists}
+          onComplete={canEdit ? (obligation) => void completeObligation(obligation) : null}
+          onToggle={canEdit ? toggleTask : null}
+        />
+      </PendingObjects.Provider>
     </PullToRefresh>
   );
   return (

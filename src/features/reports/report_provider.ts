@@ -21,6 +21,8 @@ export interface ReportWrites {
   open(format: ReportFormat): Promise<void>;
   /** Downloads the report in `format` and hands it to the system's share sheet once `ask` has answered true. */
   share(format: ReportFormat, ask: () => Promise<boolean>): Promise<void>;
+  /** The report is being opened or shared. */
+  readonly busy: boolean;
 }
 
 export function useReportWrites(entry: OrganizationEntryView<JsonMap>): ReportWrites {
@@ -53,5 +55,5 @@ export function useReportWrites(entry: OrganizationEntryView<JsonMap>): ReportWr
   );
   const open = useCallback((format: ReportFormat) => transfer(format, false), [transfer]);
   const share = useCallback((format: ReportFormat, ask: () => Promise<boolean>) => transfer(format, true, ask), [transfer]);
-  return { open, share };
+  return { open, share, busy: perform.pending.has("report") };
 }

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import { BusyButton } from "../../core/widgets/busy_button.tsx";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import AssessmentOutlined from "@mui/icons-material/AssessmentOutlined";
@@ -91,10 +92,10 @@ export function ReportsScreen() {
             Выберите формат для просмотра. Перед передачей проверьте содержимое.
           </Typography>
         </Box>
-        <Button variant="contained" startIcon={<VisibilityOutlined />} onClick={() => download("html", false)}>
+        <BusyButton variant="contained" startIcon={<VisibilityOutlined />} busy={writes.busy} onClick={() => download("html", false)}>
           Посмотреть отчёт
-        </Button>
-        <Button variant="outlined" startIcon={<DescriptionOutlined />} onClick={() => setChoosing(true)}>
+        </BusyButton>
+        <Button variant="outlined" startIcon={<DescriptionOutlined />} disabled={writes.busy} onClick={() => setChoosing(true)}>
           Выбрать формат
         </Button>
       </Box>
