@@ -40,7 +40,9 @@ function RestoredNotice({ keptAt }: { readonly keptAt: Date }) {
   return (
     <Box role="status" sx={{ display: "flex", alignItems: "flex-start", gap: "10px", p: "12px", borderRadius: "12px", bgcolor: scheme.secondaryContainer, color: scheme.onSecondaryContainer }}>
       <RestoreOutlined aria-hidden sx={{ fontSize: 20, flex: "none" }} />
-      <Typography variant="bodyMedium">{restoredNotice(keptAt, new Date())}</Typography>
+      <Typography variant="bodyMedium" sx={{ color: "inherit" }}>
+        {restoredNotice(keptAt, new Date())}
+      </Typography>
     </Box>
   );
 }
