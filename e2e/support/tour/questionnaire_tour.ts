@@ -4,7 +4,7 @@
 // while the device is offline.
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "../accounts.ts";
-import { chooseOrganization, waitForAnswerDraft, enterOrganization, goToSection, signOutFromSettings, waitForRoute } from "../app.ts";
+import { answerDraftSeal, chooseOrganization, waitForAnswerDraft, enterOrganization, goToSection, signOutFromSettings, waitForRoute } from "../app.ts";
 import { openQuestionOverview, questionHeading } from "../questionnaire.ts";
 import type { TourSection } from "./tour_section.ts";
 
@@ -66,9 +66,10 @@ export const questionnaireTourSection: TourSection = {
       await stop(name);
     }
 
+    // Kept at rest a moment later, written anew over the earlier changes; the page opened again finds it.
+    const kept = await answerDraftSeal(page);
     await page.getByRole("textbox", { name: "Ответ" }).fill("Иванова Мария, юрист");
-    // Kept at rest a moment later; the page opened again finds it.
-    await waitForAnswerDraft(page);
+    await waitForAnswerDraft(page, kept);
     await page.reload();
     await waitForRoute(page, "/organizations");
     await chooseOrganization(page, vector.short_name);
