@@ -54,6 +54,10 @@ test("an owner runs an assessment, filters and completes an obligation, ticks a 
 
   const target = important[0]!;
   await (await openDetails(page, target.title)).getByRole("button", { name: "Подтвердить выполнение" }).click();
+  // Its tasks are all open: asked first.
+  const open = before.tasks.filter((t) => t.obligation_id === target.id && t.status !== "completed").length;
+  expect(open).toBeGreaterThan(1);
+  await page.getByRole("dialog", { name: /задач[аи]? не выполнен.*Всё равно подтвердить\?$/ }).getByRole("button", { name: "Подтвердить", exact: true }).click();
   const completion = page.getByRole("dialog", { name: "Подтвердить выполнение" });
   await completion.getByRole("textbox", { name: "Комментарий" }).fill("Приказ подписан, копия в архиве.");
   await completion.getByRole("checkbox", { name: "Подтверждающий файл не требуется или отсутствует" }).check();

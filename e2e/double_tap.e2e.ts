@@ -66,6 +66,7 @@ const ROWS: readonly DoubleTapRow[] = [
     tap: async (page) => {
       await page.getByRole("main").getByRole("button", { name: /Высокий риск/ }).first().click();
       await page.getByRole("dialog").getByRole("button", { name: "Подтвердить выполнение" }).click();
+      await page.getByRole("dialog", { name: /не выполнен.*Всё равно подтвердить\?$/ }).getByRole("button", { name: "Подтвердить", exact: true }).click();
       const completion = dialog(page, "Подтвердить выполнение");
       await twice(completion.getByRole("button", { name: "Подтвердить", exact: true }));
       return () => expect(completion).toBeHidden();

@@ -201,6 +201,48 @@ export async function refreshTokenIsStored(page: Page): Promise<boolean> {
   return (await indexedDbEntry(page, "ordalis-secure-store", "entries", "pilot_refresh_token_v1")) !== undefined;
 }
 
+/** Whether the secure store holds unsaved questionnaire answers (sealed; only their presence is read). */
+export async function answerDraftIsKept(page: Page): Promise<boolean> {
+  return (await indexedDbEntry(page, "ordalis-secure-store", "entries", "questionnaire_draft_v1")) !== undefined;
+}
+
+/**
+ * The seal of the unsaved questionnaire answers the secure store holds: its random nonce, new at
+ * every write, so a change of it says the answers were written again. Null when none are kept.
+ */
+export async function answerDraftSeal(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((each) => each.name === "ordalis-secure-store")) return null;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("ordalis-secure-store");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("cannot open the secure store"));
+    });
+    try {
+      if (!db.objectStoreNames.contains("entries")) return null;
+      const sealed = await new Promise<{ iv?: Uint8Array } | undefined>((resolve, reject) => {
+        const request = db.transaction("entries", "readonly").objectStore("entries").get("questionnaire_draft_v1");
+        request.onsuccess = () => resolve(request.result as { iv?: Uint8Array } | undefined);
+        request.onerror = () => reject(request.error ?? new Error("cannot read the entry"));
+      });
+      return sealed?.iv === undefined ? null : [...sealed.iv].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** Waits until the secure store holds unsaved answers written after the seal `before` (none by default). */
+export async function waitForAnswerDraft(page: Page, before: string | null = null, timeout = ROUTE_WAIT_MS): Promise<void> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const seal = await answerDraftSeal(page);
+    if (seal !== null && seal !== before) return;
+    if (Date.now() > until) throw new Error("the unsaved answers were not kept");
+    await page.waitForTimeout(100);
+  }
+}
+
 /** One of the app's plain preferences, or null. */
 export function preference(page: Page, key: "theme_mode_v1" | "biometric_enabled_v1" | "last_organization_id_v1"): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), key);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { authController, organizationGeneration, repository, transientFileService } from "../state/services.ts";
+import { answerDrafts, authController, organizationGeneration, repository, transientFileService } from "../state/services.ts";
 import { organizationController } from "../features/organizations/organization_service.ts";
 import { defaultRoutes, offline, type Route, scriptedGraph, type ScriptedGraphOptions } from "./testing/scripted_graph.ts";
 import { fixedErrors } from "../core/errors/fixed_errors.ts";
@@ -7,6 +7,7 @@ import { sampleJson } from "../core/network/testing/dto_samples.ts";
 import { HttpFailure } from "../core/network/http_transport.ts";
 import { ok, reject } from "../core/network/testing/fake_transport.ts";
 import { LocalAuthenticationError } from "../core/platform/local_authentication.ts";
+import { ANSWER_DRAFT_KEY } from "../core/storage/answer_draft_store.ts";
 import { BIOMETRIC_ENABLED_KEY, LAST_ORGANIZATION_ID_KEY, THEME_MODE_KEY } from "../core/storage/app_preferences.ts";
 import { authMessages, CLEANUP_STEP_TIMEOUT_MS, UNLOCK_REASON, type AuthController } from "../core/auth/auth_controller.ts";
 import { AuthPhase, AuthState } from "../core/auth/auth_state.ts";
@@ -376,6 +377,9 @@ async function withLocalData(s: Awaited<ReturnType<typeof started>>) {
   await s.graph.get(transientFileService).save({ bytes: Uint8Array.of(1), contentDisposition: null, contentType: null }, new Set([".pdf"]), "act.pdf", "org-a");
   expect(s.diag.entries.length).toBeGreaterThan(0);
   expect(s.platform.preferences.entries.get(LAST_ORGANIZATION_ID_KEY)).toBe("org-a");
+  const owner = { userId: "user-1", organizationId: "org-a" };
+  await s.graph.get(answerDrafts).write({ ...owner, responseId: "r", etag: "e", answers: new Map([["q", "yes"]]), keptAt: new Date() });
+  expect(await s.graph.get(answerDrafts).read(owner, new Date())).not.toBeNull();
 }
 
 async function expectLocalDataGone(s: Awaited<ReturnType<typeof started>>, generationBefore: number) {
@@ -387,6 +391,7 @@ async function expectLocalDataGone(s: Awaited<ReturnType<typeof started>>, gener
   expect(s.graph.get(organizationGeneration).state).toBe(generationBefore + 1);
   expect(s.platform.preferences.entries.has(LAST_ORGANIZATION_ID_KEY)).toBe(false);
   expect(await s.platform.directories.temporaryDirectory.exists("ordalis-transient")).toBe(false);
+  expect(s.platform.secureStore.entries.has(ANSWER_DRAFT_KEY)).toBe(false);
   expect(s.platform.preferences.entries.get(THEME_MODE_KEY)).toBe("dark");
   expect(s.platform.preferences.entries.get(BIOMETRIC_ENABLED_KEY)).toBe("false");
 }

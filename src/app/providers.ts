@@ -32,6 +32,7 @@ import type * as PlatformFactoryModule from "./startup/platform_factories.ts";
 import type * as ServiceFactoryModule from "./startup/service_factories.ts";
 import { bind, ServiceGraph, serviceEntry, type ServiceBinding, type ServiceEntry, type Substitution } from "../state/service_graph.ts";
 import {
+  answerDrafts,
   apiClient,
   appConfig,
   appLifecycle,
@@ -137,6 +138,7 @@ const APP_SERVICES: readonly ServiceBinding[] = [
   bind(buildSettings, () => COMPILED_BUILD_SETTINGS),
   bind(appConfig, (g) => AppConfig.validate(g.get(buildSettings))),
   bind(sessionStore, (g) => new SecureSessionStore(deviceService(g, (platform) => platform.secureStore), new SessionPresence())),
+  bind(answerDrafts, (g) => new (loaded().SecureAnswerDraftStore)(deviceService(g, (platform) => platform.secureStore)), { prepare: loadServices }),
   bind(sessionRevocationMarker, (g) => new FileSessionRevocationMarker(async () => (await g.load(platformServices)).directories.support())),
   bind(diagnostics, () => new (loaded().SanitizedDiagnostics)(), { prepare: loadServices }),
   bind(sessionSignals, () => new SessionSignals(), { dispose: (signals) => signals.dispose() }),
@@ -194,6 +196,9 @@ const APP_SERVICES: readonly ServiceBinding[] = [
         },
         get transientFileService() {
           return whenLoaded(g, transientFileService);
+        },
+        get answerDrafts() {
+          return g.get(answerDrafts);
         },
       }),
     { prepare: loadServices },

@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useRef } from "react";
+import type { TransientMessageOptions } from "../core/widgets/transient_message_service.ts";
 import { transientMessages } from "./services.ts";
 import { useService } from "./service_context.tsx";
 
 export interface ScreenMessages {
-  /** Shows a transient message (4 s) in place of the one shown. */
-  show(text: string): void;
+  /** Shows a transient message (4 s unless told) in place of the one shown. */
+  show(text: string, options?: TransientMessageOptions): void;
 }
 
 /**
@@ -22,8 +23,8 @@ export function useScreenMessages(): ScreenMessages {
   );
   return useMemo(
     () => ({
-      show: (text: string) => {
-        last.current = service.show(text).id;
+      show: (text: string, options?: TransientMessageOptions) => {
+        last.current = service.show(text, options).id;
       },
     }),
     [service],

@@ -18,6 +18,7 @@ import type { QuestionnaireExitGuard } from "../core/routing/questionnaire_exit_
 import type { RootNavigatorKey } from "../core/routing/root_navigator_key.ts";
 import type { ReadableState } from "../core/observables/observable_state.ts";
 import type { OrganizationGenerationController } from "../core/observables/organization_generation.ts";
+import type { AnswerDraftStore } from "../core/storage/answer_draft_store.ts";
 import type { PreferencesStore } from "../core/storage/app_preferences.ts";
 import type { BiometricPreference } from "../core/storage/biometric_preference.ts";
 import type { SessionStore } from "../core/storage/secure_session_store.ts";
@@ -38,6 +39,9 @@ export const buildSettings = serviceEntry<Readonly<Record<string, string | undef
 export const appConfig = serviceEntry<AppConfig>("appConfig");
 
 export const sessionStore = serviceEntry<SessionStore>("sessionStore");
+
+/** The unsaved questionnaire answers of the current user and organization, sealed at rest. */
+export const answerDrafts = serviceEntry<AnswerDraftStore>("answerDrafts");
 export const sessionRevocationMarker = serviceEntry<SessionRevocationMarker>("sessionRevocationMarker");
 export const diagnostics = serviceEntry<SanitizedDiagnostics>("diagnostics");
 export const sessionSignals = serviceEntry<SessionSignals>("sessionSignals");

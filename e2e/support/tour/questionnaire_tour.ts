@@ -1,9 +1,10 @@
 // The tour's part through the questionnaire: not started, where it goes on and its question
-// overview, the answering view of each input kind, the unsaved-changes and conflict dialogs, the
-// questionnaire as a viewer reads it, and a reload while the device is offline.
+// overview, the answering view of each input kind, typed answers restored after the page closed,
+// the unsaved-changes and conflict dialogs, the questionnaire as a viewer reads it, and a reload
+// while the device is offline.
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "../accounts.ts";
-import { enterOrganization, goToSection, signOutFromSettings } from "../app.ts";
+import { answerDraftSeal, chooseOrganization, waitForAnswerDraft, enterOrganization, goToSection, signOutFromSettings, waitForRoute } from "../app.ts";
 import { openQuestionOverview, questionHeading } from "../questionnaire.ts";
 import type { TourSection } from "./tour_section.ts";
 
@@ -29,6 +30,7 @@ export const questionnaireTourSection: TourSection = {
     "questionnaire_long_text",
     "questionnaire_table",
     "questionnaire_one_line",
+    "questionnaire_restored",
     "questionnaire_unsaved_changes",
     "questionnaire_conflict",
     "questionnaire_viewer",
@@ -64,7 +66,16 @@ export const questionnaireTourSection: TourSection = {
       await stop(name);
     }
 
+    // Kept at rest a moment later, written anew over the earlier changes; the page opened again finds it.
+    const kept = await answerDraftSeal(page);
     await page.getByRole("textbox", { name: "Ответ" }).fill("Иванова Мария, юрист");
+    await waitForAnswerDraft(page, kept);
+    await page.reload();
+    await waitForRoute(page, "/organizations");
+    await chooseOrganization(page, vector.short_name);
+    await goToSection(page, "Анкета", "/questionnaire");
+    await page.getByText(/^Восстановлены несохранённые ответы от/).waitFor();
+    await stop("questionnaire_restored");
     await page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name: "Главная", exact: true }).click();
     const leave = page.getByRole("dialog", { name: "Несохранённые изменения" });
     await leave.waitFor();

@@ -1,6 +1,7 @@
 // The tour's part through the compliance workflow: the dashboard with its data and failed, the
 // assessments with a detail and the run question, the obligations filtered, an obligation's
-// detail and completion dialog, and the obligations as a viewer sees them.
+// detail, the question about its open tasks and its completion dialog, a tick offering its undo,
+// and the obligations as a viewer sees them.
 import { DEMO_ACCOUNTS, DEMO_ORGANIZATIONS } from "../accounts.ts";
 import { enterOrganization, goToSection, signOutFromSettings, waitForRoute } from "../app.ts";
 import type { TourSection } from "./tour_section.ts";
@@ -17,7 +18,9 @@ export const workflowTourSection: TourSection = {
     "assessment_run_confirmation",
     "obligations_filtered",
     "obligation_detail",
+    "obligation_open_tasks_question",
     "obligation_completion",
+    "task_ticked",
     "viewer_obligations",
   ],
   async run({ page, control }, stop) {
@@ -60,11 +63,23 @@ export const workflowTourSection: TourSection = {
     await obligationDetail.getByRole("button", { name: "Подтвердить выполнение" }).waitFor();
     await stop("obligation_detail");
     await obligationDetail.getByRole("button", { name: "Подтвердить выполнение" }).click();
+    const openTasks = page.getByRole("dialog", { name: /не выполнен.*Всё равно подтвердить\?$/ });
+    await openTasks.waitFor();
+    await stop("obligation_open_tasks_question");
+    await openTasks.getByRole("button", { name: "Подтвердить", exact: true }).click();
     const completion = page.getByRole("dialog", { name: "Подтвердить выполнение" });
     await completion.getByRole("textbox", { name: "Комментарий" }).fill("Приказ подписан.");
     await stop("obligation_completion");
     await completion.getByRole("button", { name: "Отмена" }).click();
     await completion.waitFor({ state: "hidden" });
+
+    const task = page.getByRole("main").getByRole("checkbox", { checked: false }).first();
+    await task.click();
+    const ticked = page.getByRole("alert").filter({ hasText: /^Задача «.*» выполнена\./ });
+    await ticked.getByRole("button", { name: "Отменить" }).waitFor();
+    await stop("task_ticked");
+    await ticked.getByRole("button", { name: "Отменить" }).click();
+    await ticked.waitFor({ state: "hidden" });
     await signOutFromSettings(page);
 
     await enterOrganization(page, DEMO_ACCOUNTS.viewer, vector.short_name);

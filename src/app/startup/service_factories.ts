@@ -6,6 +6,7 @@ export { ApiClient } from "../../core/network/api_client.ts";
 export { SanitizedDiagnostics } from "../../core/network/sanitized_diagnostics.ts";
 export { PackageInfoQuery } from "../../core/platform/package_info_query.ts";
 export { BiometricPreference } from "../../core/storage/biometric_preference.ts";
+export { SecureAnswerDraftStore } from "../../core/storage/answer_draft_store.ts";
 export { OrganizationController } from "../../features/organizations/organization_controller.ts";
 export { ComplianceRepository } from "../../core/network/compliance_repository.ts";
 export { SseParser } from "../../core/network/sse_parser.ts";

@@ -2,11 +2,13 @@
 // order that puts the most pressing open items first.
 import { SemanticStatus } from "../theme/semantic_status.ts";
 import { readCalendarDay } from "./russian_formats.ts";
+import { pluralForm } from "./russian_numbers.ts";
 
 /** How many days ahead a due date still earns a warning. */
 export const SOON_DAYS = 7;
 
 const DAY_MS = 86_400_000;
+const DAY_FORMS = { one: "день", few: "дня", many: "дней" } as const;
 
 /** The day number of a date written 2024-03-05; null for any other text or an impossible date. */
 function dayNumber(text: string): number | null {
@@ -26,12 +28,7 @@ export function daysUntil(dueDate: string | null, today: Date): number | null {
 
 /** "день", "дня" or "дней", as a count of `n` days takes it. */
 export function dayWord(n: number): "день" | "дня" | "дней" {
-  const lastTwo = Math.abs(n) % 100;
-  const last = lastTwo % 10;
-  if (lastTwo >= 11 && lastTwo <= 14) return "дней";
-  if (last === 1) return "день";
-  if (last >= 2 && last <= 4) return "дня";
-  return "дней";
+  return pluralForm(n, DAY_FORMS);
 }
 
 /** What the deadline rules read of an obligation or a task. */

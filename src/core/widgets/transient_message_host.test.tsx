@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import Dialog from "@mui/material/Dialog";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TransientMessageHost } from "./transient_message_host.tsx";
@@ -45,5 +45,23 @@ describe("TransientMessageHost", () => {
       service.show("Нет соединения. Действующая сессия сохранена.");
     });
     expect(screen.getByRole("alert").textContent).toBe("Нет соединения. Действующая сессия сохранена.");
+  });
+
+  it("offers a message's action as a button that runs it and closes the message", () => {
+    const service = new TransientMessageService();
+    const run = vi.fn();
+    render(<TransientMessageHost service={service} />);
+    act(() => {
+      service.show("Задача «Подписать приказ» выполнена.", { action: { label: "Отменить", run } });
+    });
+    const alert = screen.getByRole("alert");
+    expect(alert.textContent).toContain("Задача «Подписать приказ» выполнена.");
+    const press = within(alert).getByRole("button", { name: "Отменить" });
+    act(() => press.click());
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(service.state).toBeNull();
+    // A second press on the button as it fades runs nothing more.
+    act(() => press.click());
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });

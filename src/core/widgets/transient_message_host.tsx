@@ -1,8 +1,16 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from "react";
+import Button from "@mui/material/Button";
 import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
 import { MESSAGE_FLOOR_GAP, messageBottomOffset } from "./message_floor.ts";
-import type { TransientMessageService } from "./transient_message_service.ts";
+import type { TransientMessage, TransientMessageService } from "./transient_message_service.ts";
+
+/** Presses a message's action: the message goes, and the action runs once, only while it was the one shown. */
+function act(service: TransientMessageService, message: TransientMessage): void {
+  if (service.state?.id !== message.id) return;
+  service.dismiss(message.id);
+  message.action?.run();
+}
 
 /** Keeps the offset current while the message shows: a keyboard, a rotation or a notice moves the floor. */
 function useBottomOffset(active: boolean): number | null {
@@ -28,7 +36,7 @@ function useBottomOffset(active: boolean): number | null {
  * Shows the service's message; mount it once, inside the theme. Each message comes in a portal
  * of its own at the end of the page, so a dialog opened before it does not hide it from
  * assistive technology along with the page behind the dialog. It sits above the page's footer
- * and the navigation, and lets taps through: it has no action of its own.
+ * and the navigation, and lets taps through, except on its one action when it offers one.
  */
 export function TransientMessageHost({ service }: { service: TransientMessageService }) {
   const message = useSyncExternalStore(service.subscribe, () => service.state);
@@ -41,6 +49,13 @@ export function TransientMessageHost({ service }: { service: TransientMessageSer
       <Snackbar
         open
         message={message.text}
+        action={
+          message.action === undefined ? undefined : (
+            <Button color="inherit" size="small" onClick={() => act(service, message)} sx={{ pointerEvents: "auto", fontWeight: 700 }}>
+              {message.action.label}
+            </Button>
+          )
+        }
         autoHideDuration={message.durationMs}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
         onClose={(_event, reason) => {

@@ -28,4 +28,11 @@ describe("TransientMessageService", () => {
     service.show("Новое");
     expect(service.state?.text).toBe("Новое");
   });
+
+  it("carries a message's action with it", () => {
+    const service = new TransientMessageService();
+    const run = () => {};
+    const offered = service.show("Задача выполнена.", { durationMs: 6000, action: { label: "Отменить", run } });
+    expect(service.state).toEqual({ id: offered.id, text: "Задача выполнена.", durationMs: 6000, action: { label: "Отменить", run } });
+  });
 });

@@ -3,10 +3,22 @@
 
 export const DEFAULT_TRANSIENT_MESSAGE_MS = 4000;
 
+/** The one button a message may offer, such as "Отменить" after a tick. */
+export interface TransientMessageAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface TransientMessage {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly action?: TransientMessageAction | undefined;
+}
+
+export interface TransientMessageOptions {
+  readonly durationMs?: number;
+  readonly action?: TransientMessageAction;
 }
 
 type Listener = () => void;
@@ -29,8 +41,8 @@ export class TransientMessageService {
   };
 
   /** Shows a message at once, in place of any shown before, for `durationMs` (4 s unless told). */
-  show(text: string, options: { durationMs?: number } = {}): TransientMessage {
-    const message = { id: this.#nextId++, text, durationMs: options.durationMs ?? DEFAULT_TRANSIENT_MESSAGE_MS };
+  show(text: string, { durationMs = DEFAULT_TRANSIENT_MESSAGE_MS, action }: TransientMessageOptions = {}): TransientMessage {
+    const message = { id: this.#nextId++, text, durationMs, action };
     this.#replace(message);
     return message;
   }

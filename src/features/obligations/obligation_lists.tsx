@@ -7,11 +7,10 @@ import DoneOutlined from "@mui/icons-material/DoneOutlined";
 import type { ChecklistItemDto, ObligationDto } from "../../core/network/api_models.ts";
 import { ComplianceCard, schemeOf } from "../../core/widgets/compliance_components.ts";
 import { NOTHING_FOUND_TEXT } from "../../core/widgets/search_field.tsx";
-import { ObligationCard } from "./obligation_card.tsx";
+import { ObligationGroupView, StandaloneTasks } from "./obligation_group.tsx";
 import { OBLIGATION_FILTERS, OVERDUE_FILTER, type ObligationFilter } from "./obligation_filters.ts";
-import { obligationView, tasksOf } from "./obligation_view.ts";
+import { obligationView } from "./obligation_view.ts";
 import type { ObligationsAndTasks } from "./obligations_provider.ts";
-import { TaskCard } from "./task_card.tsx";
 
 function EmptyCard({ text }: { text: string }) {
   return (
@@ -58,7 +57,7 @@ export interface ObligationListsProps {
   anchor: RefObject<HTMLDivElement | null>;
 }
 
-/** The chips and both lists, narrowed by the filter and the query, the most pressing first. */
+/** The chips and the groups, narrowed by the filter and the query, the most pressing first. */
 export function ObligationLists({ lists, filter, onFilter, query, today, onComplete, onToggle, anchor }: ObligationListsProps) {
   const view = obligationView(lists, { filter, query, today });
   return (
@@ -68,28 +67,18 @@ export function ObligationLists({ lists, filter, onFilter, query, today, onCompl
         <EmptyCard text={NOTHING_FOUND_TEXT} />
       ) : (
         <>
-          {lists.obligations.length === 0 ? (
-            <EmptyCard text="Обязанности появятся после оценки." />
-          ) : (
-            view.obligations.map((obligation) => (
-              <ObligationCard
-                key={obligation.id}
-                obligation={obligation}
-                onComplete={onComplete && (() => onComplete(obligation))}
-                tasks={tasksOf(obligation, lists.tasks, today)}
-                onToggle={onToggle}
-                today={today}
-              />
-            ))
-          )}
-          <Typography component="h2" variant="titleMedium" sx={{ mt: "12px", mb: "12px" }}>
-            Задачи
-          </Typography>
-          {lists.tasks.length === 0 ? (
-            <EmptyCard text="Задач пока нет." />
-          ) : (
-            view.tasks.map((task) => <TaskCard key={task.id} task={task} today={today} onToggle={onToggle && (() => onToggle(task))} />)
-          )}
+          {lists.obligations.length === 0 ? <EmptyCard text="Обязанности появятся после оценки." /> : null}
+          {view.groups.map((group) => (
+            <ObligationGroupView
+              key={group.obligation.id}
+              group={group}
+              onComplete={onComplete}
+              onToggle={onToggle}
+              today={today}
+            />
+          ))}
+          {view.standalone.length === 0 ? null : <StandaloneTasks tasks={view.standalone} onToggle={onToggle} today={today} />}
+          {lists.tasks.length === 0 ? <EmptyCard text="Задач пока нет." /> : null}
         </>
       )}
     </Box>

@@ -54,7 +54,8 @@ describe("deadlines", () => {
     open(lists);
     await screen.findByText("Обязанность overdue");
     expect(obligationTitles()).toEqual(["Обязанность overdue", "Обязанность today", "Обязанность in-3-days", "Обязанность in-21-days", "Обязанность in-a-month", "Обязанность undated", "Обязанность done-late"]);
-    expect(taskTitles()).toEqual(["Задача overdue", "Задача tomorrow", "Задача undated", "Задача done"]);
+    // Under the overdue obligation its dated task leads; the tasks of none follow the last group.
+    expect(taskTitles()).toEqual(["Задача tomorrow", "Задача undated", "Задача overdue", "Задача done"]);
     const badgeOf = (name: string) => {
       const badge = screen.getByRole("button", { name: new RegExp(`^${name}`) }).querySelector("[data-status]");
       return badge === null ? null : `${badge.textContent} (${badge.getAttribute("data-status")})`;
@@ -72,7 +73,7 @@ describe("deadlines", () => {
       const card = screen.getByRole("checkbox", { name: title as string }).closest("label") as HTMLElement;
       return card.querySelector("[data-status]")?.textContent ?? null;
     });
-    expect(taskBadges).toEqual(["Просрочено", "Срок через 1 день", null, null]);
+    expect(taskBadges).toEqual(["Срок через 1 день", null, "Просрочено", null]);
   });
 
   it("offers the overdue chip while something is late; it narrows both lists", async () => {

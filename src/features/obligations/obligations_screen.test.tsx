@@ -64,12 +64,14 @@ describe("ObligationsScreen", () => {
   });
 
   it.each([
-    // Every fixture is overdue by the same date: the open ones lead in server order, the completed follow.
-    ["Все", ["Обязанность open-high", "Обязанность review-low", "Обязанность open-critical", "Обязанность done-critical", "Задача under-critical", "Задача orphan", "Задача no-obligation", "Задача done-under-high"]],
-    ["Важные", ["Обязанность open-high", "Обязанность open-critical", "Задача under-critical"]],
+    // Every fixture is overdue by the same date: the open ones lead in server order, the completed
+    // follow; each task stands under its obligation, and those of none close the list.
+    ["Все", ["Обязанность open-high", "Задача done-under-high", "Обязанность review-low", "Обязанность open-critical", "Обязанность done-critical", "Задача under-critical", "Задача orphan", "Задача no-obligation"]],
+    // A task that passes brings its obligation along as its group's head.
+    ["Важные", ["Обязанность open-high", "Обязанность open-critical", "Обязанность done-critical", "Задача under-critical"]],
     ["На проверке", ["Обязанность review-low", "Задача no-obligation"]],
-    ["Выполнены", ["Обязанность done-critical", "Задача done-under-high"]],
-  ])("the chip %s narrows both lists", async (label, titles) => {
+    ["Выполнены", ["Обязанность open-high", "Задача done-under-high", "Обязанность done-critical"]],
+  ])("the chip %s narrows the groups", async (label, titles) => {
     open(fakeLists());
     await screen.findByText("Обязанность open-high");
     fireEvent.click(chip(label));
@@ -77,13 +79,13 @@ describe("ObligationsScreen", () => {
     expect(chip(label).getAttribute("aria-pressed")).toBe("true");
   });
 
-  it("a filter that hides every obligation leaves the section empty without the empty card; empty lists have theirs", async () => {
+  it("a filter that hides every obligation leaves the list empty without the empty card; empty lists have theirs", async () => {
     open(fakeLists({ obligations: [obligation("o", "open", "low")], tasks: [] }));
     await screen.findByText("Обязанность o");
     fireEvent.click(chip("Выполнены"));
     expect(shownTitles()).toEqual([]);
     expect(screen.queryByText("Обязанности появятся после оценки.")).toBeNull();
-    expect(screen.getByRole("heading", { level: 2, name: "Задачи" })).toBeTruthy();
+    expect(screen.queryByRole("heading", { level: 2, name: "Задачи без обязанности" })).toBeNull();
     expect(screen.getByText("Задач пока нет.")).toBeTruthy();
   });
 

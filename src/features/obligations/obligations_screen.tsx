@@ -6,6 +6,7 @@ import { failureMessage } from "../../core/errors/failure_message.ts";
 import type { ChecklistItemDto, ObligationDto } from "../../core/network/api_models.ts";
 import { ComplianceScaffold, NoOrganizationScaffold, REFRESH_TOOLTIP } from "../../core/widgets/compliance_scaffold.tsx";
 import { ErrorState, LoadingSkeleton } from "../../core/widgets/compliance_components.ts";
+import { useConfirmation } from "../../core/widgets/confirmation_dialog.tsx";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh.tsx";
 import { SearchField, useSearchQuery } from "../../core/widgets/search_field.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
@@ -13,6 +14,7 @@ import { CompletionDialog, emptyCompletion } from "./completion_form.tsx";
 import { ObligationFilter, requestedFilter } from "./obligation_filters.ts";
 import { ObligationLists } from "./obligation_lists.tsx";
 import { useObligations, useObligationWrites } from "./obligations_provider.ts";
+import { openTaskCount, openTasksQuestion } from "./open_tasks_warning.ts";
 
 /** "Задачи": the obligations the assessments produced and their checklist tasks. */
 export function ObligationsScreen() {
@@ -26,6 +28,7 @@ export function ObligationsScreen() {
   const [filter, setFilter] = useState<ObligationFilter>(() => requested ?? ObligationFilter.all);
   const lists = useRef<HTMLDivElement>(null);
   const search = useSearchQuery(lists);
+  const { confirm, dialog: question } = useConfirmation();
 
   if (entry.organization === null) return <NoOrganizationScaffold />;
   const canEdit = entry.organization.role !== "viewer";
@@ -33,8 +36,13 @@ export function ObligationsScreen() {
 
   const toggleTask = (task: ChecklistItemDto) => void writes.toggleTask(task);
 
-  // The dialog stays open until the save has gone through, so a failed one keeps what was typed.
-  const completeObligation = (obligation: ObligationDto) => completion.open(obligation, emptyCompletion(new Date()));
+  // Asked first while tasks are open; the dialog then stays open until the save has gone through,
+  // so a failed one keeps what was typed.
+  const completeObligation = async (obligation: ObligationDto) => {
+    const open = openTaskCount(obligation, entry.data?.tasks ?? []);
+    if (open > 0 && !(await confirm({ title: openTasksQuestion(open), confirmLabel: texts.confirm }))) return;
+    completion.open(obligation, emptyCompletion(new Date()));
+  };
   const confirmCompletion = () => void writes.confirmCompletion();
 
   const shown = entry.isLoading || entry.hasError ? undefined : entry.data;
@@ -52,7 +60,7 @@ export function ObligationsScreen() {
           query={search.query}
           today={new Date()}
           anchor={lists}
-          onComplete={canEdit ? completeObligation : null}
+          onComplete={canEdit ? (obligation) => void completeObligation(obligation) : null}
           onToggle={canEdit ? toggleTask : null}
         />
       </PendingObjects.Provider>
@@ -69,6 +77,7 @@ export function ObligationsScreen() {
         }}
         body={body}
       />
+      {question}
       {completion.dialog ? <CompletionDialog {...completion.dialog} onConfirm={confirmCompletion} /> : null}
     </>
   );

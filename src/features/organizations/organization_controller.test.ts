@@ -16,11 +16,14 @@ import { FakePreferencesKeyValueStore } from "../../core/platform/testing/fake_k
 import { AppPreferences, LAST_ORGANIZATION_ID_KEY } from "../../core/storage/app_preferences.ts";
 import { FakeRevocationMarker } from "../../core/storage/testing/fake_revocation_marker.ts";
 import { FakeSessionStore } from "../../core/storage/testing/fake_session_store.ts";
+import { FakeAnswerDraftStore } from "../../core/storage/testing/fake_answer_draft_store.ts";
+import { ANSWER_DRAFT_MAX_AGE_MS, type AnswerDraft } from "../../core/storage/answer_draft_store.ts";
 import { currentOrganizationGeneration, isCurrentOrganization, OrganizationGenerationController } from "../../core/observables/organization_generation.ts";
 import { OrganizationController, OrganizationSelection, type OrganizationState } from "./organization_controller.ts";
 
 const organization = (id: string) => OrganizationSummaryDto.fromJson(sampleJson("OrganizationSummaryDto", { id, short_name: `Организация ${id}` }));
 const A = organization("org-a");
+const keptDraft = (keptAt: Date): AnswerDraft => ({ userId: "user-1", organizationId: "org-a", responseId: "r", etag: "e", answers: new Map([["q", "yes"]]), keptAt });
 const B = organization("org-b");
 const C = organization("org-c");
 
@@ -37,22 +40,24 @@ function gate(): Gate {
   return { promise, open };
 }
 
-function setup(options: { list?: readonly OrganizationSummaryDto[]; lastId?: string } = {}) {
+function setup(options: { list?: readonly OrganizationSummaryDto[]; lastId?: string; draft?: AnswerDraft } = {}) {
   const store = new FakePreferencesKeyValueStore(options.lastId === undefined ? {} : { [LAST_ORGANIZATION_ID_KEY]: options.lastId });
   const organizations = vi.fn<() => Promise<readonly OrganizationSummaryDto[]>>(async () => options.list ?? [A, B, C]);
   const purge = vi.fn<() => Promise<void>>(async () => {});
   const cancelInFlightRequests = vi.fn<(reason?: string) => void>();
   const generation = new OrganizationGenerationController();
+  const drafts = new FakeAnswerDraftStore(options.draft ?? null);
   const controller = new OrganizationController({
     repository: { organizations },
     preferences: new AppPreferences(store),
     organizationGeneration: generation,
     apiClient: { cancelInFlightRequests },
     transientFileService: { purge },
+    answerDrafts: drafts,
   });
   const states: OrganizationState[] = [];
   controller.subscribe((state) => states.push(state));
-  return { store, organizations, purge, cancelInFlightRequests, generation, controller, states };
+  return { store, organizations, purge, cancelInFlightRequests, generation, controller, states, drafts };
 }
 
 async function loaded(options: Parameters<typeof setup>[0] = {}) {
@@ -133,9 +138,29 @@ describe("OrganizationController load", () => {
   });
 });
 
+describe("the kept answers", () => {
+  it.each([
+    ["a day old", ANSWER_DRAFT_MAX_AGE_MS, true],
+    ["older than a day", ANSWER_DRAFT_MAX_AGE_MS + 60_000, false],
+  ])("a draft %s is kept by a load: %s", async (_label, age, kept) => {
+    const s = setup({ draft: keptDraft(new Date(Date.now() - age + 1_000)) });
+    await s.controller.load();
+    await vi.waitFor(() => expect(s.drafts.faults.calls("dropExpired")).toBe(1));
+    expect(s.drafts.draft !== null).toBe(kept);
+  });
+
+  it("a load is not held back by a sweep that fails", async () => {
+    const s = setup();
+    s.drafts.fail("dropExpired", new Error("keystore"));
+    await s.controller.load();
+    expect(s.controller.state).toMatchObject({ status: "data", selection: { selected: A } });
+  });
+});
+
 describe("OrganizationController select", () => {
   it("switches: the previous one stays current while the generation moves at once and requests are cancelled", async () => {
-    const s = await loaded();
+    const s = await loaded({ draft: keptDraft(new Date()) });
+    expect(s.drafts.draft).not.toBeNull();
     const held = gate();
     const order: string[] = [];
     s.purge.mockImplementationOnce(async () => {
@@ -158,6 +183,7 @@ describe("OrganizationController select", () => {
     held.open();
     expect(await switching).toBe(true);
     expect(order).toEqual(["purge", "write org-b"]);
+    expect(s.drafts.draft).toBeNull();
     expect(s.controller.state).toMatchObject({ status: "data", selection: { organizations: [A, B, C], selected: B } });
     expect(s.store.entries.get(LAST_ORGANIZATION_ID_KEY)).toBe("org-b");
   });
@@ -184,6 +210,7 @@ describe("OrganizationController select", () => {
   it.each<[string, (s: ReturnType<typeof setup>) => void]>([
     ["the temporary files cannot be purged", (s) => s.purge.mockRejectedValueOnce(new Error("busy"))],
     ["the choice cannot be stored", (s) => s.store.fail("set", new Error("prefs"))],
+    ["the unsaved answers of the one left cannot be deleted", (s) => s.drafts.fail("clear", new Error("keystore"))],
   ])("when %s, keeps the previous organization and answers false; the generation stays advanced", async (_label, arrange) => {
     const s = await loaded();
     arrange(s);
@@ -211,6 +238,17 @@ describe("OrganizationController select", () => {
     expect(s.controller.state).toEqual({ status: "data", selection: OrganizationSelection.empty });
     expect(s.generation.state).toBe(1);
     expect(await s.controller.select("org-a")).toBe(false);
+  });
+
+  it("clearInMemory deletes the kept answers too, and a failure to do so stops nothing", async () => {
+    const s = await loaded({ draft: keptDraft(new Date()) });
+    s.controller.clearInMemory();
+    await vi.waitFor(() => expect(s.drafts.draft).toBeNull());
+    const failing = await loaded({ draft: keptDraft(new Date()) });
+    failing.drafts.fail("clear", new Error("keystore"));
+    failing.controller.clearInMemory();
+    expect(failing.controller.state).toEqual({ status: "data", selection: OrganizationSelection.empty });
+    await vi.waitFor(() => expect(failing.drafts.faults.calls("clear")).toBe(1));
   });
 });
 

@@ -3,6 +3,7 @@ import { currentOrganizationGeneration, type OrganizationGenerationController, t
 import type { ApiClient } from "../../core/network/api_client.ts";
 import type { OrganizationSummaryDto } from "../../core/network/api_models.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
+import type { AnswerDraftStore } from "../../core/storage/answer_draft_store.ts";
 import type { PreferencesStore } from "../../core/storage/app_preferences.ts";
 import type { TransientFileService } from "../../core/storage/transient_file_service.ts";
 
@@ -49,6 +50,7 @@ export interface OrganizationControllerServices {
   readonly organizationGeneration: OrganizationGenerationController;
   readonly apiClient: Pick<ApiClient, "cancelInFlightRequests">;
   readonly transientFileService: Pick<TransientFileService, "purge">;
+  readonly answerDrafts: Pick<AnswerDraftStore, "clear" | "dropExpired">;
 }
 
 function sameOrganizationState(a: OrganizationState, b: OrganizationState): boolean {
@@ -92,6 +94,8 @@ export class OrganizationController implements ReadableState<OrganizationState>,
     // A newer load, a switch or a sign-out makes this answer stale: it is dropped, never applied.
     const stale = () => ticket !== this.#loads || generation !== currentOrganizationGeneration(this);
     this.#state.set(OrganizationState.loading(this.state.selection));
+    // Nothing else may delete a draft that is never opened again; its reading waits for nothing.
+    this.#forgetAnswers((drafts) => drafts.dropExpired(new Date()));
     try {
       const list = await this.#services.repository.organizations();
       if (stale()) return;
@@ -122,6 +126,8 @@ export class OrganizationController implements ReadableState<OrganizationState>,
     const superseded = () => generation !== currentOrganizationGeneration(this);
     try {
       await this.#services.transientFileService.purge();
+      // The unsaved answers belong to the organization left.
+      await this.#services.answerDrafts.clear();
       if (superseded()) return false;
       await this.#services.preferences.writeLastOrganizationId(target.id);
     } catch {
@@ -135,8 +141,18 @@ export class OrganizationController implements ReadableState<OrganizationState>,
 
   /** Forgets the organizations and the selection (sign-out). */
   clearInMemory(): void {
-    // The generation moves first, so no listener sees the empty selection under the old one.
+    // The generation moves first, so no listener sees the empty selection under the old one, and
+    // no unsaved answer is kept for it any more.
     this.#services.organizationGeneration.advance();
     this.#state.set(OrganizationState.data(OrganizationSelection.empty));
+    // The sign-out's wipe of the secure store takes them too; this holds when that wipe fails.
+    this.#forgetAnswers((drafts) => drafts.clear());
+  }
+
+  /** Deletes kept answers on the side: the step it belongs to neither waits for it nor fails with it. */
+  #forgetAnswers(step: (drafts: OrganizationControllerServices["answerDrafts"]) => Promise<void>): void {
+    void Promise.resolve()
+      .then(() => step(this.#services.answerDrafts))
+      .catch(() => {});
   }
 }

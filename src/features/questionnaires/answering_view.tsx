@@ -3,9 +3,11 @@ import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
+import RestoreOutlined from "@mui/icons-material/RestoreOutlined";
 import { ComplianceThemeData } from "../../core/theme/design_tokens.ts";
 import { ComplianceNotice, schemeOf } from "../../core/widgets/compliance_components.ts";
 import { QuestionCard } from "./question_card.tsx";
+import { restoredNotice } from "./questionnaire_draft_store.ts";
 import type { QuestionnaireSnapshot } from "./questionnaire_snapshot.ts";
 import type { QuestionnaireState } from "./questionnaire_state.ts";
 
@@ -32,6 +34,19 @@ function SaveStatus({ isSaving, hasUnsavedChanges }: { readonly isSaving: boolea
   );
 }
 
+/** Says that what is on screen came back from the device, not from the server. */
+function RestoredNotice({ keptAt }: { readonly keptAt: Date }) {
+  const scheme = schemeOf(useTheme());
+  return (
+    <Box role="status" sx={{ display: "flex", alignItems: "flex-start", gap: "10px", p: "12px", borderRadius: "12px", bgcolor: scheme.secondaryContainer, color: scheme.onSecondaryContainer }}>
+      <RestoreOutlined aria-hidden sx={{ fontSize: 20, flex: "none" }} />
+      <Typography variant="bodyMedium" sx={{ color: "inherit" }}>
+        {restoredNotice(keptAt, new Date())}
+      </Typography>
+    </Box>
+  );
+}
+
 /** One question at a time, with where the user is and whether the answers are saved. */
 export function AnsweringView({ snapshot, state, canEdit }: AnsweringViewProps) {
   const scheme = schemeOf(useTheme());
@@ -44,6 +59,7 @@ export function AnsweringView({ snapshot, state, canEdit }: AnsweringViewProps) 
   return (
     <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "14px" }}>
       {!canEdit ? <ComplianceNotice message="Роль «Просмотр»: ответы можно читать, редактирование недоступно." /> : null}
+      {snapshot.restoredAt !== null ? <RestoredNotice keptAt={snapshot.restoredAt} /> : null}
       <Box sx={{ display: "flex", alignItems: "baseline", gap: "8px" }}>
         <Typography variant="bodyMedium" sx={{ flex: 1, color: scheme.onSurface }}>{`Вопрос ${questionIndex + 1} из ${count}`}</Typography>
         <SaveStatus isSaving={isSaving} hasUnsavedChanges={snapshot.hasUnsavedChanges} />

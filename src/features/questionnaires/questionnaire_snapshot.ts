@@ -2,6 +2,7 @@
 // a loaded questionnaire that the state's operations share.
 import type { CurrentQuestionnaireDto, OrganizationSummaryDto, QuestionDto, QuestionnaireResponseDto } from "../../core/network/api_models.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
+import type { QuestionnaireDrafts } from "./questionnaire_draft_store.ts";
 
 export const VIEWER_ROLE = "viewer";
 
@@ -25,6 +26,8 @@ export interface QuestionnaireSnapshot {
   /** The questions shown under the working answers, in server order. */
   readonly visibleQuestions: readonly QuestionDto[];
   readonly dialog: QuestionnaireDialog;
+  /** When the answers restored at opening were kept; null once they are saved or dropped, or when none were. */
+  readonly restoredAt: Date | null;
 }
 
 export interface QuestionnaireDependencies {
@@ -33,6 +36,8 @@ export interface QuestionnaireDependencies {
   readonly selectedOrganization: () => OrganizationSummaryDto | null;
   /** A short message (snack bar). */
   readonly showMessage: (text: string) => void;
+  /** The unsaved answers kept at rest; without it nothing is. */
+  readonly drafts?: QuestionnaireDrafts;
 }
 
 export const INITIAL: QuestionnaireSnapshot = {
@@ -47,6 +52,7 @@ export const INITIAL: QuestionnaireSnapshot = {
   answersGeneration: 0,
   visibleQuestions: [],
   dialog: null,
+  restoredAt: null,
 };
 
 export function questionsOf(loaded: CurrentQuestionnaireDto | null): readonly QuestionDto[] {

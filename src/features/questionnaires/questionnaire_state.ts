@@ -17,7 +17,6 @@ import {
   type QuestionnaireSnapshot,
 } from "./questionnaire_snapshot.ts";
 
-
 export class QuestionnaireState {
   readonly #deps: QuestionnaireDependencies;
   #snapshot: QuestionnaireSnapshot = INITIAL;
@@ -70,6 +69,7 @@ export class QuestionnaireState {
 
   #set(patch: Partial<QuestionnaireSnapshot>, reevaluate = false): void {
     let next: QuestionnaireSnapshot = { ...this.#snapshot, ...patch };
+    if (patch.hasUnsavedChanges === false) next = { ...next, restoredAt: null };
     if (reevaluate) {
       const questions = questionsOf(next.loadedQuestionnaire);
       const visibleQuestions = questions.filter((question) => isQuestionVisible(question.condition, next.answers));
@@ -118,8 +118,10 @@ export class QuestionnaireState {
     const overlapsSave = () => !preserveAnswers && (this.#snapshot.isSaving || this.#saves.started !== saves);
     const startedDuringSave = overlapsSave();
     this.#set({ errorMessage: null });
+    const opening = this.#snapshot.loadedQuestionnaire === null;
     try {
-      const loaded = await this.#deps.repository.currentQuestionnaire(target);
+      const kept = opening && !preserveAnswers ? this.#deps.drafts?.read(target) : undefined;
+      const [loaded, draft] = await Promise.all([this.#deps.repository.currentQuestionnaire(target), kept]);
       if (!this.#isCurrent(target, binding) || startedDuringSave || overlapsSave()) return;
       if (preserveAnswers) {
         this.#set({ loadedQuestionnaire: loaded, response: loaded.response }, true);
@@ -128,14 +130,16 @@ export class QuestionnaireState {
       // Typed while it loaded: the answers stay with the response they were typed over, so the
       // next save writes them, or meets the conflict when the server has moved on meanwhile.
       if (this.#snapshot.hasUnsavedChanges) return;
-      const opening = this.#snapshot.loadedQuestionnaire === null;
+      // Answers the system closed the app on come back over the loaded ones, still unsaved.
+      const restored = draft ? (this.#deps.drafts?.restoreOver(loaded, draft) ?? null) : null;
       this.#set(
         {
           loadedQuestionnaire: loaded,
-          response: loaded.response,
+          response: restored?.response ?? loaded.response,
           answersGeneration: this.#snapshot.answersGeneration + 1,
-          answers: answersOf(loaded.response),
-          hasUnsavedChanges: false,
+          answers: restored?.answers ?? answersOf(loaded.response),
+          hasUnsavedChanges: restored !== null,
+          restoredAt: restored?.keptAt ?? null,
         },
         true,
       );
@@ -226,6 +230,7 @@ export class QuestionnaireState {
     const answer = (await this.#ask("leave")) as LeaveAnswer;
     if (!this.#shown || answer === null || answer === "stay") return false;
     if (answer === "save") return this._save(false);
+    if (answer === "discard") this.#deps.drafts?.discard();
     return answer === "discard";
   }
 

@@ -8,12 +8,13 @@ import LockOpenOutlined from "@mui/icons-material/LockOpenOutlined";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import RateReviewOutlined from "@mui/icons-material/RateReviewOutlined";
 import ReplayOutlined from "@mui/icons-material/ReplayOutlined";
+import ScheduleOutlined from "@mui/icons-material/ScheduleOutlined";
 import TravelExploreOutlined from "@mui/icons-material/TravelExploreOutlined";
 import WarningAmberOutlined from "@mui/icons-material/WarningAmberOutlined";
 import type { SiteScanDto } from "../../core/network/api_models.ts";
-import { humanConfidence, humanProgressMessage, humanStatus } from "../../core/presentation/human_labels.ts";
+import { humanConfidence, humanDateTime, humanProgressMessage, humanStatus } from "../../core/presentation/human_labels.ts";
 import { ComplianceDetailCard, DetailLine } from "../../core/widgets/compliance_components.ts";
-import { isActiveScan } from "./scanner_provider.ts";
+import { isActiveScan, scanMoment } from "./scanner_provider.ts";
 
 /** The subtitle: status and percentage, then the progress text when it says something. */
 export function scanSubtitle(scan: SiteScanDto): string {
@@ -21,10 +22,25 @@ export function scanSubtitle(scan: SiteScanDto): string {
   return `${humanStatus(scan.status)} · ${scan.progressPercent}%${progress === "" ? "" : ` · ${progress}`}`;
 }
 
+/** When the scan was asked for: repeated scans of one site differ by it. */
+export const scanDateLine = (scan: SiteScanDto) => `Проверка от ${humanDateTime(scanMoment(scan))}`;
+
+/** The moments the scan has reached, each on a line of its own. */
+export function scanTimeline(scan: SiteScanDto): string {
+  const steps: [string, Date | null][] = [
+    ["Запрошена", scan.queuedAt],
+    ["Начата", scan.startedAt],
+    ["Завершена", scan.finishedAt],
+  ];
+  const reached = steps.filter((step): step is [string, Date] => step[1] !== null).map(([label, moment]) => `${label}: ${humanDateTime(moment)}`);
+  return reached.length > 0 ? reached.join("\n") : `Обновлена: ${humanDateTime(scan.updatedAt)}`;
+}
+
 function scanDetails(scan: SiteScanDto): ReactNode[] {
   const details: ReactNode[] = [];
   if (scan.errorSummary !== "") details.push(<DetailLine icon={ErrorOutlineOutlined} primary={scan.errorSummary} />);
   if (scan.incompleteReason !== "") details.push(<DetailLine icon={WarningAmberOutlined} primary={scan.incompleteReason} />);
+  details.push(<DetailLine icon={ScheduleOutlined} primary="Время проверки" secondary={scanTimeline(scan)} />);
   details.push(<Typography variant="bodyMedium">{`Страниц: ${scan.pagesScanned} · находок: ${scan.findings.length}`}</Typography>);
   for (const page of scan.pages) {
     const domains = page.externalDomains.length === 0 ? "нет" : page.externalDomains.map(String).join(", ");
@@ -59,5 +75,5 @@ export function ScanCard({ scan, onCancelOrRetry }: ScanCardProps) {
       : active
         ? { icon: <CancelOutlined />, tooltip: "Отменить", onClick: onCancelOrRetry }
         : { icon: <ReplayOutlined />, tooltip: "Повторить", onClick: onCancelOrRetry };
-  return <ComplianceDetailCard title={scan.requestedUrl} subtitle={scanSubtitle(scan)} leading={leading} trailing={trailing} details={scanDetails(scan)} />;
+  return <ComplianceDetailCard title={scan.requestedUrl} subtitle={`${scanSubtitle(scan)}\n${scanDateLine(scan)}`} leading={leading} trailing={trailing} details={scanDetails(scan)} />;
 }

@@ -24,6 +24,11 @@ export function isActiveScan(scan: SiteScanDto): boolean {
   return scan.status === "queued" || scan.status === "running";
 }
 
+/** The moment a scan was asked for, or the nearest one it carries. */
+export function scanMoment(scan: SiteScanDto): Date {
+  return scan.queuedAt ?? scan.startedAt ?? scan.updatedAt;
+}
+
 export interface ScanWrites {
   /** Starts a scan of the website, also to repeat an ended one. */
   scanSite(websiteId: string): Promise<void>;

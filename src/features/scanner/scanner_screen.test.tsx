@@ -5,6 +5,7 @@ import { AppError, AppErrorKind } from "../../core/errors/app_error.ts";
 import { SiteScanDto, WebsiteDto, type OrganizationSummaryDto } from "../../core/network/api_models.ts";
 import { sampleJson } from "../../core/network/testing/dto_samples.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
+import { dateTime } from "../../core/presentation/russian_formats.ts";
 import { ScannerScreen } from "./scanner_screen.tsx";
 
 const OWNER = organizationFixture("ООО Ромашка", "owner", "org-1");
@@ -68,6 +69,28 @@ describe("ScannerScreen", () => {
     const dialog = await screen.findByRole("dialog", { name: shown.requestedUrl });
     for (const line of lines) expect(within(dialog).getByText((_text, element) => element?.textContent === line && element.children.length === 0)).toBeTruthy();
     expect(within(dialog).getByRole("button", { name: "Закрыть" })).toBeTruthy();
+  });
+
+  it.each([
+    ["a finished scan", FINISHED, "2025-02-07T05:58:00Z", [["Запрошена", "2025-02-07T05:58:00Z"], ["Начата", "2025-02-07T05:58:05Z"], ["Завершена", "2025-02-07T06:00:00Z"]]],
+    ["a queued scan", scan("queued", { status: "queued", started_at: null, finished_at: null }), "2025-02-07T05:58:00Z", [["Запрошена", "2025-02-07T05:58:00Z"]]],
+    ["a scan without moments of its own", scan("bare", { queued_at: null, started_at: null, finished_at: null, updated_at: "2025-03-01T08:00:00Z" }), "2025-03-01T08:00:00Z", [["Обновлена", "2025-03-01T08:00:00Z"]]],
+  ] as const)("%s carries its date in the list and its moments in the details", async (_name, shown, listed, moments) => {
+    show({ websites: vi.fn().mockResolvedValue([]), scans: vi.fn().mockResolvedValue([shown]) });
+    const card = await screen.findByRole("button", { name: new RegExp(shown.requestedUrl.replace(/\./g, "\\.")) });
+    expect(card.textContent).toContain(`Проверка от ${dateTime(new Date(listed))}`);
+    fireEvent.click(card);
+    const dialog = await screen.findByRole("dialog", { name: shown.requestedUrl });
+    const timeline = moments.map(([label, at]) => `${label}: ${dateTime(new Date(at))}`).join("\n");
+    expect(within(dialog).getByText((_text, element) => element?.textContent === timeline && element.children.length === 0)).toBeTruthy();
+  });
+
+  it("repeated scans of one site are told apart by their dates", async () => {
+    const first = scan("again", { website_id: "shop", queued_at: "2026-12-01T10:00:00Z" });
+    const second = scan("again-2", { website_id: "shop", requested_url: "https://again.example", queued_at: "2026-12-20T10:00:00Z" });
+    show({ websites: vi.fn().mockResolvedValue([SHOP]), scans: vi.fn().mockResolvedValue([first, second]) });
+    const cards = await screen.findAllByRole("button", { name: /https:\/\/again\.example/ });
+    expect(cards.map((card) => /Проверка от (.*)$/.exec(card.textContent ?? "")?.[1])).toEqual([dateTime(new Date("2026-12-01T10:00:00Z")), dateTime(new Date("2026-12-20T10:00:00Z"))]);
   });
 
   it("reloads every five seconds while shown, keeping the list; a hidden page pauses it and leaving stops it", async () => {

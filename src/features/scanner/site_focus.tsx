@@ -8,18 +8,16 @@ import RadarOutlined from "@mui/icons-material/RadarOutlined";
 import type { SiteScanDto, WebsiteDto } from "../../core/network/api_models.ts";
 import { ComplianceCard, ComplianceIconTile, ListRowText } from "../../core/widgets/compliance_components.ts";
 import { ScanCard } from "./scan_card.tsx";
-import { isActiveScan } from "./scanner_provider.ts";
+import { isActiveScan, scanMoment } from "./scanner_provider.ts";
 
 export const SCAN_SITE_LABEL = "Проверить сейчас";
 export const ALL_SCANS_LABEL = "Все проверки";
 export const NEVER_SCANNED_TEXT = "Этот сайт ещё не проверялся.";
 export const AUTHORITY_NOT_CONFIRMED_TEXT = "Право на проверку сайта не подтверждено: подтвердите его в разделе «Сайты».";
 
-const scanMoment = (scan: SiteScanDto) => (scan.queuedAt ?? scan.startedAt ?? scan.updatedAt).getTime();
-
 /** The site's scans, the latest first; scans of the same moment keep the server's order. */
 export function scansOfSite(scans: readonly SiteScanDto[], websiteId: string): readonly SiteScanDto[] {
-  return scans.filter((scan) => scan.websiteId === websiteId).sort((a, b) => scanMoment(b) - scanMoment(a));
+  return scans.filter((scan) => scan.websiteId === websiteId).sort((a, b) => scanMoment(b).getTime() - scanMoment(a).getTime());
 }
 
 export interface SiteFocusProps {

@@ -9,6 +9,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import type { DiagnosticEntry } from "../../core/network/sanitized_diagnostics.ts";
 import { dateTime } from "../../core/presentation/russian_formats.ts";
+import { pluralForm } from "../../core/presentation/russian_numbers.ts";
 
 /** How many of the newest entries the dialog lists. */
 export const DIAGNOSTICS_SHOWN = 20;
@@ -26,11 +27,7 @@ export function diagnosticOutcome(entry: DiagnosticEntry): string {
 
 /** The noun after a count, as Russian agrees it: 1 событие, 4 события, 5 событий, 21 событие, 11 событий. */
 export function eventsNoun(count: number): string {
-  const lastTwo = count % 100;
-  const last = count % 10;
-  if (last === 1 && lastTwo !== 11) return "событие";
-  if (last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14)) return "события";
-  return "событий";
+  return pluralForm(count, { one: "событие", few: "события", many: "событий" });
 }
 
 export interface DiagnosticsDialogProps {
