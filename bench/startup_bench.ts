@@ -46,7 +46,7 @@ export function preloadedScripts(html: string): string[] {
   return [...html.matchAll(/<link rel="modulepreload"[^>]* href="\.\/([^"]+)"/g)].map((match) => match[1]!);
 }
 
-function median(values: readonly number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 }
@@ -90,7 +90,7 @@ function emailFieldTakenOver(): boolean {
 }
 
 /** Settles after two idle periods of the page, so that whatever the take-over started has run. */
-function pageIdle(): Promise<void> {
+export function pageIdle(): Promise<void> {
   // No named inner functions: the page does not have the runner's helpers for them.
   return new Promise<void>((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve(), { timeout: 5_000 }), { timeout: 5_000 }));
 }
@@ -139,9 +139,9 @@ async function coldLoad(browser: Browser, appUrl: string): Promise<ColdLoad> {
   }
 }
 
-/** Builds bench/reference/ with the app's own Vite configuration. */
-function buildReference(outDir: string): void {
-  execFileSync("npx", ["vite", "build", "bench/reference", "--config", "vite.config.ts", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
+/** Builds a reference page (bench/reference/ by default) with the app's own Vite configuration. */
+export function buildReference(outDir: string, folder = "bench/reference"): void {
+  execFileSync("npx", ["vite", "build", folder, "--config", "vite.config.ts", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
     cwd: ROOT,
     stdio: "inherit",
   });
