@@ -71,7 +71,7 @@ export function prerenderSignIn(configFile: string): Plugin {
       // At the end of the head: after the page's policy, and behind the app's script and styles,
       // so that waiting for the head script does not hold their fetch back; the stages after it,
       // so that it does not wait behind them.
-      const head = `  ${styles}\n    <style>${PRERENDER_HIDDEN_STYLE}</style>\n    <script src="./${PRERENDER_SCRIPT_FILE}"></script>\n${preloads.join("")}  </head>`;
+      const head = `  ${styles}\n    <style>${PRERENDER_HIDDEN_STYLE} html[data-prerender-hidden] #root { display: none; }</style>\n    <script src="./${PRERENDER_SCRIPT_FILE}"></script>\n${preloads.join("")}  </head>`;
       return html.replace("</head>", head).replace(ROOT_ELEMENT, `<div id="root">${markup}</div>${PRERENDER_END_MARK}`);
     },
   };

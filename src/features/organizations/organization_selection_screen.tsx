@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useContext, useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
@@ -6,7 +6,6 @@ import Typography from "@mui/material/Typography";
 import ApartmentOutlined from "@mui/icons-material/ApartmentOutlined";
 import ChevronRightOutlined from "@mui/icons-material/ChevronRightOutlined";
 import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
-import { useNavigate } from "react-router";
 import { organizationGeneration, transientMessages } from "../../state/services.ts";
 import { organizationController } from "./organization_service.ts";
 import { useService } from "../../state/service_context.tsx";
@@ -17,6 +16,7 @@ import { humanRole } from "../../core/presentation/human_labels.ts";
 import { AppRoutes } from "../../core/routing/app_routes.ts";
 import { ComplianceIconTile } from "../../core/widgets/compliance_icon_tile.tsx";
 import { ComplianceScaffold } from "../../core/widgets/compliance_scaffold.tsx";
+import { ScaffoldNavigationContext } from "../../core/widgets/scaffold_navigation.tsx";
 import { LoadingSkeleton } from "../../core/widgets/loading_skeleton.tsx";
 import { ErrorState } from "../../core/widgets/state_panels.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
@@ -58,7 +58,8 @@ export function OrganizationSelectionScreen() {
   const messages = useService(transientMessages);
   const state = useReadableState(controller);
   const texts = useAppLocalizations();
-  const navigate = useNavigate();
+  // Drawn by the app's frame, before the route table may have come: it moves through the frame's navigation.
+  const { navigate } = useContext(ScaffoldNavigationContext);
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -82,7 +83,7 @@ export function OrganizationSelectionScreen() {
     }
     if (!shown.current) return;
     if (selected) {
-      void navigate(AppRoutes.dashboard, { replace: true });
+      navigate(AppRoutes.dashboard, { replace: true });
       return;
     }
     // A switch that a later switch or a sign-out overtook did not fail: what overtook it decides.
