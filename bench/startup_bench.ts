@@ -41,9 +41,13 @@ export function staticClosure(manifest: Manifest): string[] {
   return [...seen].map((key) => manifest[key]!.file).filter((file) => file.endsWith(".js"));
 }
 
-/** The scripts the page preloads: the stages its entry loads itself as it starts (see src/main.tsx). */
+/**
+ * The scripts the page preloads: the stages its entry loads itself as it starts (see src/main.tsx).
+ * The links in a template are inert, put to work only by a start that may restore a session.
+ */
 export function preloadedScripts(html: string): string[] {
-  return [...html.matchAll(/<link rel="modulepreload"[^>]* href="\.\/([^"]+)"/g)].map((match) => match[1]!);
+  const live = html.replace(/<template[^>]*>[\s\S]*?<\/template>/g, "");
+  return [...live.matchAll(/<link rel="modulepreload"[^>]* href="\.\/([^"]+)"/g)].map((match) => match[1]!);
 }
 
 export function median(values: readonly number[]): number {

@@ -1,5 +1,4 @@
 import { startTransition, StrictMode, type ReactElement } from "react";
-import { createRoot, hydrateRoot } from "react-dom/client";
 import { AuthPhase, AuthState } from "../../core/auth/auth_state.ts";
 import { AppTheme } from "../../core/theme/app_theme.tsx";
 import { resolveBrightness, systemPrefersDark } from "../../core/theme/app_theme_provider.tsx";
@@ -7,9 +6,9 @@ import { Brightness } from "../../core/theme/color_schemes.ts";
 import { PRERENDER_HIDDEN_ATTRIBUTE } from "./prerendered_frame.ts";
 import { OrdalisApp } from "../app.tsx";
 import { ConfigurationErrorPage } from "../configuration_error_page.tsx";
-import { appConfig, authController, themeController } from "../../state/services.ts";
+import { appConfig, authController, sessionStore, themeController } from "../../state/services.ts";
 import { nextTask } from "./next_task.ts";
-import { createAppGraph, organizationsScreen } from "../providers.ts";
+import { createAppGraph, loadServices, organizationsScreen } from "../providers.ts";
 import { type ServiceGraph } from "../../state/service_graph.ts";
 import { ServiceGraphProvider } from "../../state/service_context.tsx";
 
@@ -113,11 +112,16 @@ export function firstFrameIsPrerendered(graph: ServiceGraph, container: Element)
   return firstFrameBrightness(graph) === Brightness.light;
 }
 
+// React DOM is a stage of its own: a signed-out start has evaluated it before the app, a start
+// that may restore a session evaluates it while the stored-session check runs.
+const loadReactDom = () => import("react-dom/client");
+
 /**
  * Draws the first frame into `container`: takes over the login screen drawn at build time when
  * this start shows exactly that, and otherwise replaces whatever the page holds.
  */
-export function startApp(graph: ServiceGraph, container: Element): void {
+export async function startApp(graph: ServiceGraph, container: Element): Promise<void> {
+  const { createRoot, hydrateRoot } = await loadReactDom();
   const app = <StrictMode>{startupElement(graph)}</StrictMode>;
   if (firstFrameIsPrerendered(graph, container)) {
     // In slices: the form is on screen already, and a key pressed meanwhile is not held up.
@@ -133,16 +137,23 @@ export function startApp(graph: ServiceGraph, container: Element): void {
 
 /**
  * The start-up of the page, in steps that each run in a task of their own, so that input waits
- * for none of them for long: the service graph and the stored-session check, the theme of the
- * first frame, then the first frame itself (a take-over that also runs in slices).
+ * for none of them for long: the service graph and the stored-session check (with React DOM
+ * beside it, when it has not come before), the theme of the first frame, then the first frame
+ * itself (a take-over that also runs in slices).
  */
 export async function startUp(container: Element): Promise<void> {
   await nextTask();
   const graph = createAppGraph();
   // The stored-session check runs while nothing new is drawn yet, so a signed-out start draws the login screen first.
-  await prepareFirstFrame(graph);
+  const prepared = prepareFirstFrame(graph);
+  // A restore's requests need the services' code, its first frame React DOM: with the one
+  // evaluated first, the check reads the device and goes to the server while the other evaluates.
+  if (graph.get(sessionStore).mayHoldSession()) await Promise.race([loadServices(), prepared]).catch(() => {});
+  await nextTask();
+  await loadReactDom();
+  await prepared;
   await nextTask();
   AppTheme.of(firstFrameBrightness(graph));
   await nextTask();
-  startApp(graph, container);
+  await startApp(graph, container);
 }
