@@ -6,6 +6,7 @@
 // it is asked for.
 import type { Plugin, Rollup } from "vite";
 import { dirname, join, relative, sep } from "node:path";
+import { chunksOf } from "./chunk_closure.ts";
 import { SESSION_START_CHUNKS_ID } from "../../src/app/startup/session_start_chunks.ts";
 
 /** Each part of the daily start's code: its chunk's name and the modules that head it, relative to the project. */
@@ -35,22 +36,7 @@ type Bundle = Readonly<Record<string, Rollup.OutputChunk | Rollup.OutputAsset>>;
 
 /** The chunks that hold the parts' modules, each with its static imports, leaving out those the page loads anyway. */
 export function sessionStartFiles(bundle: Bundle, projectRoot: string, loadedAnyway: ReadonlySet<string>): string[] {
-  const chunks = Object.values(bundle).filter((each): each is Rollup.OutputChunk => each.type === "chunk");
-  const files = new Set<string>();
-  const visit = (fileName: string) => {
-    const chunk = bundle[fileName];
-    if (chunk?.type !== "chunk" || files.has(fileName) || loadedAnyway.has(fileName)) return;
-    files.add(fileName);
-    for (const imported of chunk.imports) visit(imported);
-  };
-  const isModule = (module: string) => (moduleId: string | null) => moduleId !== null && projectId(projectRoot, moduleId) === module;
-  for (const module of SESSION_START_PARTS.flatMap((part) => part.modules)) {
-    // The chunk that holds the module, and the one an import of it asks for, when that is another.
-    const holders = chunks.filter((each) => each.moduleIds.some(isModule(module)) || isModule(module)(each.facadeModuleId));
-    if (holders.length === 0) throw new Error(`No chunk of the build holds ${module}, which a start with a stored session needs.`);
-    for (const chunk of holders) visit(chunk.fileName);
-  }
-  return [...files];
+  return chunksOf(bundle, projectRoot, SESSION_START_PARTS.flatMap((part) => part.modules), loadedAnyway, "a start with a stored session");
 }
 
 /** Writes the links into the app's page, leaving out what the page preloads itself. */

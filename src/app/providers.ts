@@ -115,6 +115,16 @@ export const appRouterOptions = serviceEntry<AppRouterOptions>("appRouterOptions
 /** What each sign-in route shows: the app's screens, unless a test says otherwise. */
 export const appScreens = serviceEntry<SignInScreens>("appScreens");
 
+/**
+ * Loads the code of the page a choice of organization leads to: the shell's frame and the
+ * dashboard, so that they draw from code already there when the dashboard's data arrives.
+ */
+export function preloadShellEntry(g: ServiceGraph): void {
+  const dashboard = g.get(appRouterOptions).screens?.dashboard;
+  const screen = dashboard !== undefined ? dashboard() : import("./app_shell_screens.ts").then((m) => m.shellScreens().dashboard());
+  void Promise.all([import("./signed_in_frame.tsx"), import("../core/widgets/adaptive_shell.tsx"), screen]).catch(() => {});
+}
+
 /** The organization choice's page as the frame draws it, once its code has come. */
 export const organizationsScreen = serviceEntry<LoadedValue<ComponentType>>("organizationsScreen");
 

@@ -12,10 +12,10 @@ import { whenIdle } from "../../core/startup/when_idle.ts";
 import type { NavigationHistory } from "../../core/widgets/navigation_history.tsx";
 import { scaffoldNavigation, ScaffoldNavigationContext, type ScaffoldNavigation } from "../../core/widgets/scaffold_navigation.tsx";
 import { useReadableState } from "../../core/widgets/use_readable_state.ts";
-import { useService } from "../../state/service_context.tsx";
+import { useService, useServiceGraph } from "../../state/service_context.tsx";
 import { authController } from "../../state/services.ts";
 import { preloadSignInScreens } from "../app_screens.ts";
-import { appRouter, appScreens, organizationsScreen, startLoadingRouteTable } from "../providers.ts";
+import { appRouter, appScreens, organizationsScreen, preloadShellEntry, startLoadingRouteTable } from "../providers.ts";
 
 /**
  * The sign-in page to draw, or null for the shell. Once the router has started, its location
@@ -35,10 +35,13 @@ function useRouterPath(router: AppRouter | null): string | null {
   return useSyncExternalStore(subscribe, path, path);
 }
 
-// The organization choice, drawn once its code has come (a restore brings it with its requests).
+// The organization choice, drawn once its code has come (a restore brings it with its requests);
+// once it is drawn and the page is idle, the code of the page a choice leads to comes.
 function OrganizationsPage({ page }: { readonly page: LoadedValue<ComponentType> }) {
   const Page = useReadableState(page);
+  const graph = useServiceGraph();
   useEffect(() => void page.load().catch(() => {}), [page]);
+  useEffect(() => (Page === null ? undefined : whenIdle(() => preloadShellEntry(graph))), [Page, graph]);
   // The loaded page is one value that never changes once it has come, so its identity is stable.
   // eslint-disable-next-line react-hooks/static-components
   return Page === null ? null : <Page />;

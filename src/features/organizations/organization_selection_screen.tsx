@@ -22,6 +22,7 @@ import { ErrorState } from "../../core/widgets/state_panels.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
 import { useSignOutConfirmation } from "../settings/sign_out_dialog.tsx";
 import { OrganizationStatus } from "./organization_controller.ts";
+import { useDashboardReadAhead } from "../dashboard/dashboard_provider.ts";
 
 export const organizationSelectionMessages = {
   noOrganizations: "У аккаунта нет доступных организаций. Обратитесь к владельцу пилота.",
@@ -60,6 +61,7 @@ export function OrganizationSelectionScreen() {
   const texts = useAppLocalizations();
   // Drawn by the app's frame, before the route table may have come: it moves through the frame's navigation.
   const { navigate } = useContext(ScaffoldNavigationContext);
+  const readDashboard = useDashboardReadAhead();
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -72,17 +74,21 @@ export function OrganizationSelectionScreen() {
     // One switch at a time: a second tap before the first has answered is not a new choice.
     if (switchRunning.current) return;
     switchRunning.current = true;
-    setSwitching(true);
+    // The current organization is chosen at once: nothing to hold the cards for.
+    const switches = controller.currentOrganization?.id !== organization.id;
+    if (switches) setSwitching(true);
     const before = generation.state;
     let selected: boolean;
     try {
       selected = await controller.select(organization.id);
     } finally {
       switchRunning.current = false;
-      if (shown.current) setSwitching(false);
+      if (shown.current && switches) setSwitching(false);
     }
     if (!shown.current) return;
     if (selected) {
+      // The dashboard's read goes out with the tap, while its page is drawn.
+      readDashboard(organization.id);
       navigate(AppRoutes.dashboard, { replace: true });
       return;
     }
