@@ -41,12 +41,16 @@ export function staticClosure(manifest: Manifest): string[] {
   return [...seen].map((key) => manifest[key]!.file).filter((file) => file.endsWith(".js"));
 }
 
-/** The scripts the page preloads: the stages its entry loads itself as it starts (see src/main.tsx). */
+/**
+ * The scripts the page preloads: the stages its entry loads itself as it starts (see src/main.tsx).
+ * The links in a template are inert, put to work only by a start that may restore a session.
+ */
 export function preloadedScripts(html: string): string[] {
-  return [...html.matchAll(/<link rel="modulepreload"[^>]* href="\.\/([^"]+)"/g)].map((match) => match[1]!);
+  const live = html.replace(/<template[^>]*>[\s\S]*?<\/template>/g, "");
+  return [...live.matchAll(/<link rel="modulepreload"[^>]* href="\.\/([^"]+)"/g)].map((match) => match[1]!);
 }
 
-function median(values: readonly number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 }
@@ -90,7 +94,7 @@ function emailFieldTakenOver(): boolean {
 }
 
 /** Settles after two idle periods of the page, so that whatever the take-over started has run. */
-function pageIdle(): Promise<void> {
+export function pageIdle(): Promise<void> {
   // No named inner functions: the page does not have the runner's helpers for them.
   return new Promise<void>((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve(), { timeout: 5_000 }), { timeout: 5_000 }));
 }
@@ -139,9 +143,9 @@ async function coldLoad(browser: Browser, appUrl: string): Promise<ColdLoad> {
   }
 }
 
-/** Builds bench/reference/ with the app's own Vite configuration. */
-function buildReference(outDir: string): void {
-  execFileSync("npx", ["vite", "build", "bench/reference", "--config", "vite.config.ts", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
+/** Builds a reference page (bench/reference/ by default) with the app's own Vite configuration. */
+export function buildReference(outDir: string, folder = "bench/reference"): void {
+  execFileSync("npx", ["vite", "build", folder, "--config", "vite.config.ts", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
     cwd: ROOT,
     stdio: "inherit",
   });

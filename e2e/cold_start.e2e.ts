@@ -69,6 +69,8 @@ test("a start that may restore a session keeps the drawn login screen hidden unt
   const release = await holdAppScript(page);
   await page.goto("/", { waitUntil: "commit" });
   await expect(page.locator("#root")).toBeHidden();
+  // Nor laid out: the form it will not show costs no layout before the first script.
+  expect(await page.locator("#root").evaluate((root) => getComputedStyle(root).display)).toBe("none");
 
   release();
   await expect(emailField(page)).toBeEnabled();

@@ -21,6 +21,24 @@ test("a reload restores the session without signing in again", async ({ page }) 
   expect(await revocationMarkerIsSet(page)).toBe(false);
 });
 
+test("a restore draws the organization list before the route table has come, and a choice made then leads to the dashboard once it has", async ({ page }) => {
+  await openLogin(page);
+  await signIn(page, DEMO_ACCOUNTS.owner);
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/app_router-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+
+  await page.reload();
+  await organizationCard(page, DEMO_ORGANIZATIONS.vector.short_name).getByRole("button").click();
+  release();
+
+  await waitForRoute(page, "/dashboard");
+  await expect(page.getByRole("navigation", { name: "Разделы" })).toBeVisible();
+});
+
 // "Down" is every API answer cut off midway (the control API's drop fault on every path): to the
 // browser that is a connection lost, as with a server that went away during the exchange.
 test("a server that is down at restart gives the session gate, whose retry works once it is back", async ({ page, control }) => {

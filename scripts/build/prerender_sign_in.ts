@@ -3,10 +3,14 @@
 import { dirname, join } from "node:path";
 import { build, createServer, type Plugin } from "vite";
 import type * as Prerender from "../../src/app/startup/prerender.tsx";
-import { hoistDrawnStyles, PRERENDER_END_MARK, PRERENDER_HIDDEN_STYLE, PRERENDER_SCRIPT_FILE } from "../../src/app/startup/prerendered_frame.ts";
+import { hoistDrawnStyles, PRERENDER_END_MARK, PRERENDER_HIDDEN_ATTRIBUTE, PRERENDER_HIDDEN_STYLE, PRERENDER_SCRIPT_FILE } from "../../src/app/startup/prerendered_frame.ts";
 import { startupChunks } from "./startup_chunks.ts";
 
 const ROOT_ELEMENT = '<div id="root"></div>';
+
+// A start that will not show the drawn form (a session may be restored) does not lay it out
+// either: on a phone that is a frame's worth of work before the first script.
+const HIDDEN_FORM_STYLE = `html[${PRERENDER_HIDDEN_ATTRIBUTE}] #root { display: none; }`;
 
 /** Renders the first frame with the app's own modules, through a server on the same configuration. */
 async function renderFirstFrame(configFile: string): Promise<string> {
@@ -71,7 +75,7 @@ export function prerenderSignIn(configFile: string): Plugin {
       // At the end of the head: after the page's policy, and behind the app's script and styles,
       // so that waiting for the head script does not hold their fetch back; the stages after it,
       // so that it does not wait behind them.
-      const head = `  ${styles}\n    <style>${PRERENDER_HIDDEN_STYLE}</style>\n    <script src="./${PRERENDER_SCRIPT_FILE}"></script>\n${preloads.join("")}  </head>`;
+      const head = `  ${styles}\n    <style>${PRERENDER_HIDDEN_STYLE} ${HIDDEN_FORM_STYLE}</style>\n    <script src="./${PRERENDER_SCRIPT_FILE}"></script>\n${preloads.join("")}  </head>`;
       return html.replace("</head>", head).replace(ROOT_ELEMENT, `<div id="root">${markup}</div>${PRERENDER_END_MARK}`);
     },
   };

@@ -12,7 +12,9 @@ import { startupChunks } from "./startup_chunks.ts";
 export const STARTUP_CHUNK_CEILINGS_KIB: Readonly<Record<string, number>> = {
   index: 0.5,
   "rolldown-runtime": 0.5,
-  "startup-0": 0.3,
+  // What the entry imports: since the entry reads the session's presence mark and, when a session
+  // may be stored, puts the page's preload links of a restore's code to work, a little more.
+  "startup-0": 0.4,
   "startup-1": 66.5,
   client: 0.2,
   "startup-2": 54.5,

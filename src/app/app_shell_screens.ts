@@ -1,9 +1,10 @@
 // Which screen each shell route shows; each loads when its route is first opened.
 import type { ShellScreens } from "../core/routing/app_router.tsx";
+import { organizationSelectionScreen } from "./app_screens.ts";
 
 export function shellScreens(): ShellScreens {
   return {
-    organizations: () => import("../features/organizations/organization_selection_screen.tsx").then((m) => m.OrganizationSelectionScreen),
+    organizations: organizationSelectionScreen,
     dashboard: () => import("../features/dashboard/dashboard_screen.tsx").then((m) => m.DashboardScreen),
     questionnaire: () => import("../features/questionnaires/questionnaire_screen.tsx").then((m) => m.QuestionnaireScreen),
     obligations: () => import("../features/obligations/obligations_screen.tsx").then((m) => m.ObligationsScreen),

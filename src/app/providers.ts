@@ -20,9 +20,10 @@ import { WebPreferencesKeyValueStore } from "../core/platform/web_preferences_ke
 import { OrganizationGenerationController } from "../core/observables/organization_generation.ts";
 import { organizationController } from "../features/organizations/organization_service.ts";
 import { appUpdates } from "../features/updates/app_updates_service.ts";
+import type { ComponentType } from "react";
 import type { AppRouter, AppRouterOptions, SignInScreens } from "../core/routing/app_router.tsx";
 import { LoadedValue } from "../core/startup/loaded_value.ts";
-import { signInScreens } from "./app_screens.ts";
+import { organizationSelectionScreen, signInScreens } from "./app_screens.ts";
 import { signInOrganizations } from "./startup/sign_in_organizations.ts";
 import { RootNavigatorKey } from "../core/routing/root_navigator_key.ts";
 import { ThemeController } from "../core/theme/theme_controller.ts";
@@ -116,14 +117,38 @@ export const appRouterOptions = serviceEntry<AppRouterOptions>("appRouterOptions
 export const appScreens = serviceEntry<SignInScreens>("appScreens");
 
 /**
+ * Loads the code of the page a choice of organization leads to: the shell's frame and the
+ * dashboard, so that they draw from code already there when the dashboard's data arrives.
+ */
+export function preloadShellEntry(g: ServiceGraph): void {
+  const dashboard = g.get(appRouterOptions).screens?.dashboard;
+  const screen = dashboard !== undefined ? dashboard() : import("./app_shell_screens.ts").then((m) => m.shellScreens().dashboard());
+  void Promise.all([import("./signed_in_frame.tsx"), import("../core/widgets/adaptive_shell.tsx"), screen]).catch(() => {});
+}
+
+/** The organization choice's page as the frame draws it, once its code has come. */
+export const organizationsScreen = serviceEntry<LoadedValue<ComponentType>>("organizationsScreen");
+
+function loadOrganizationsPage(g: ServiceGraph): Promise<ComponentType> {
+  const screen = g.get(appRouterOptions).screens?.organizations ?? organizationSelectionScreen;
+  return Promise.all([import("./organizations_page.tsx"), screen()]).then(([{ organizationsPage }, Screen]) => organizationsPage(Screen));
+}
+
+/**
  * The route table and its redirect, loaded in parallel with the first screen; creating it
  * creates the authentication and organization controllers.
  */
 export const appRouter = serviceEntry<LoadedValue<AppRouter>>("appRouter");
 
-/** Starts loading the route table without waiting for it; a failed load is tried again on the next call. */
-export function startLoadingRouteTable(router: LoadedValue<AppRouter>): void {
-  router.load().catch((error: unknown) => console.error("The route table could not be loaded.", error));
+/**
+ * Starts loading the route table; settles with it, or with null when it could not be loaded (a
+ * failed load is tried again on the next call).
+ */
+export function startLoadingRouteTable(router: LoadedValue<AppRouter>): Promise<AppRouter | null> {
+  return router.load().catch((error: unknown) => {
+    console.error("The route table could not be loaded.", error);
+    return null;
+  });
 }
 
 const APP_SERVICES: readonly ServiceBinding[] = [
@@ -263,6 +288,7 @@ const APP_SERVICES: readonly ServiceBinding[] = [
   bind(queryClient, () => loaded().createQueryClient(), { prepare: loadServices, dispose: (client) => client.clear() }),
   bind(appRouterOptions, () => ({})),
   bind(appScreens, (g) => ({ ...signInScreens(), ...g.get(appRouterOptions).screens })),
+  bind(organizationsScreen, (g) => new LoadedValue(() => loadOrganizationsPage(g))),
   bind(
     appRouter,
     (g) =>

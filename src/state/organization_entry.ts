@@ -2,7 +2,8 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useMemo } from "react";
 import type { ComplianceRepository } from "../core/network/compliance_repository.ts";
 import type { OrganizationSummaryDto } from "../core/network/api_models.ts";
-import { currentOrganization, organizationGeneration, repository } from "./services.ts";
+import { currentOrganization, organizationGeneration, queryClient, repository } from "./services.ts";
+import { readAhead, refetchOnMount } from "./entry_read_ahead.ts";
 import { useService } from "./service_context.tsx";
 import { useReadableState } from "../core/widgets/use_readable_state.ts";
 
@@ -42,12 +43,22 @@ export interface OrganizationEntryView<T> {
 
 export type OrganizationEntryLoader<T> = (repository: ComplianceRepository, organizationId: string) => Promise<T>;
 
+/** A keyed entry's hook, with the hook that starts its read ahead of its screen. */
+export interface OrganizationEntry<T> {
+  (): OrganizationEntryView<T>;
+  /**
+   * For the screen a tap leads to: a function that starts the entry's read for an organization
+   * (at the current generation) at the tap, which the entry's screen then takes over.
+   */
+  readonly useReadAhead: () => (organizationId: string) => void;
+}
+
 /**
  * One organization-scoped keyed entry: keyed by (name, generation, organization id), loaded when a
  * screen first asks for it and dropped as soon as none watches it.
  */
-export function organizationEntry<T>(name: string, load: OrganizationEntryLoader<T>): () => OrganizationEntryView<T> {
-  return function useOrganizationEntry(): OrganizationEntryView<T> {
+export function organizationEntry<T>(name: string, load: OrganizationEntryLoader<T>): OrganizationEntry<T> {
+  function useOrganizationEntry(): OrganizationEntryView<T> {
     const repo = useService(repository);
     const organization = useReadableState(useService(currentOrganization));
     const generation = useReadableState(useService(organizationGeneration));
@@ -58,6 +69,7 @@ export function organizationEntry<T>(name: string, load: OrganizationEntryLoader
       queryKey: key ?? [name, generation, null],
       queryFn: () => load(repo, organizationId!),
       enabled: organizationId !== null,
+      refetchOnMount,
     });
     const invalidate = useCallback<ReloadEntry>(
       async (target, options = {}) => {
@@ -86,5 +98,13 @@ export function organizationEntry<T>(name: string, load: OrganizationEntryLoader
       invalidate,
       peek,
     };
-  };
+  }
+  // Reached from outside the shell's keyed-entry context too: the client is the graph's.
+  function useReadAhead(): (organizationId: string) => void {
+    const repo = useService(repository);
+    const generation = useService(organizationGeneration);
+    const client = useService(queryClient);
+    return useCallback((organizationId: string) => readAhead(client, [name, generation.state, organizationId], () => load(repo, organizationId)), [repo, generation, client]);
+  }
+  return Object.assign(useOrganizationEntry, { useReadAhead });
 }

@@ -73,6 +73,17 @@ describe("the first frame", () => {
     expect(screen.getByRole("heading", { name: "Вход в закрытый пилот" })).toBeTruthy();
   });
 
+  it("with a stored session that the server restores is the organization list, drawn before the route table has come", async () => {
+    const { graph, transport } = scriptedGraph({ token: "refresh-1", substitutions: [memoryRouter] });
+    await prepareFirstFrame(graph, { localMs: 60_000, networkMs: 60_000 });
+    expect(transport.requests.map((request) => request.url.pathname.replace("/api/v1/", ""))).toEqual(["health/", "auth/refresh/", "auth/me/", "auth/organizations/"]);
+    expect(graph.get(appRouter).state).toBeNull();
+    render(startupElement(graph));
+    // Present in the first render: no splash and no loading placeholder before it.
+    expect(screen.getByRole("button", { name: /Альфа/ })).toBeTruthy();
+    expect(screen.queryByRole("status", { name: "Загрузка данных" })).toBeNull();
+  });
+
   it("with a stored session whose restore waits on the server shows the splash after the wait", async () => {
     const { graph } = scriptedGraph({ token: "refresh-1", routes: { "GET health/": never }, substitutions: [memoryRouter] });
     await prepareFirstFrame(graph, { localMs: 60_000, networkMs: 20 });

@@ -1,5 +1,4 @@
 import { startTransition, StrictMode, type ReactElement } from "react";
-import { createRoot, hydrateRoot } from "react-dom/client";
 import { AuthPhase, AuthState } from "../../core/auth/auth_state.ts";
 import { AppTheme } from "../../core/theme/app_theme.tsx";
 import { resolveBrightness, systemPrefersDark } from "../../core/theme/app_theme_provider.tsx";
@@ -8,9 +7,9 @@ import { takeHeldPress } from "../../core/startup/held_press.ts";
 import { PRERENDER_HIDDEN_ATTRIBUTE } from "./prerendered_frame.ts";
 import { OrdalisApp } from "../app.tsx";
 import { ConfigurationErrorPage } from "../configuration_error_page.tsx";
-import { appConfig, authController, themeController } from "../../state/services.ts";
+import { appConfig, authController, sessionStore, themeController } from "../../state/services.ts";
 import { nextTask } from "./next_task.ts";
-import { appRouter, createAppGraph, startLoadingRouteTable } from "../providers.ts";
+import { createAppGraph, loadServices, organizationsScreen } from "../providers.ts";
 import { type ServiceGraph } from "../../state/service_graph.ts";
 import { ServiceGraphProvider } from "../../state/service_context.tsx";
 
@@ -43,27 +42,18 @@ function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
-/** Settles when `done()` holds, checked whenever one of the sources changes. */
-function whenSettled(done: () => boolean, sources: readonly { subscribe(listener: () => void): () => void }[]): Promise<void> {
-  return new Promise((resolve) => {
-    if (done()) return resolve();
-    const stops: (() => void)[] = [];
-    const check = () => {
-      if (!done()) return;
-      for (const stop of stops) stop();
-      resolve();
-    };
-    for (const source of sources) stops.push(source.subscribe(check));
-  });
-}
+// The contract models the restore's answers are parsed with: the repository asks for the same
+// module, so whichever comes first evaluates it.
+const loadContractModels = () => import("../../core/network/api_models.ts").catch(() => {});
 
 /**
  * Starts what the first frame shows before anything is drawn: the stored-session check and the
- * read of the theme mode. The route table loads after the first frame (the frame starts it),
- * unless a restored session already needs the shell. Settles once the mode is read and the
- * check has left "checking" (and, for a signed-in user, the router stands still on the page for
- * it), or, for a restore that waits on the server, `networkMs` after the device's part of the
- * check; never fails. A build whose configuration is wrong starts nothing.
+ * read of the theme mode; the route table loads after the first frame (the frame starts it).
+ * While a restore is at the server, the code its first frame needs comes meanwhile: the contract
+ * models and the organization choice. Settles once the mode is read and the check has ended
+ * (after a restore, with the organizations listed and the choice's code at hand), or, for a
+ * restore that waits on the server, `networkMs` after the device's part of the check; never
+ * fails. A build whose configuration is wrong starts nothing.
  */
 export async function prepareFirstFrame(
   graph: ServiceGraph,
@@ -76,33 +66,14 @@ export async function prepareFirstFrame(
   }
   const auth = graph.get(authController);
   const theme = graph.get(themeController);
-  const routerValue = graph.get(appRouter);
-  // A signed-in start needs the route table for its first frame; otherwise it loads after it.
-  const stopWatchingPhase = auth.subscribe((state) => {
-    if (state.phase === AuthPhase.authenticated) startLoadingRouteTable(routerValue);
-  });
-  const routerSettled = () => {
-    const router = routerValue.state?.router;
-    return router !== undefined && router.state.initialized && router.state.navigation.state === "idle" && router.state.revalidation === "idle";
-  };
-  const settled = () => auth.state.phase !== AuthPhase.checking && (auth.state.phase !== AuthPhase.authenticated || routerSettled());
-  let stopRouter = () => {};
-  const routerChanges = {
-    subscribe(listener: () => void) {
-      const stopValue = routerValue.subscribe((router) => {
-        stopRouter();
-        if (router !== null) stopRouter = router.router.subscribe(() => listener());
-        listener();
-      });
-      return () => {
-        stopValue();
-        stopRouter();
-      };
-    },
-  };
   await settledWithin(Promise.all([auth.localCheckDone, theme.loaded]), waits.localMs);
-  await settledWithin(whenSettled(settled, [auth, routerChanges]), waits.networkMs);
-  stopWatchingPhase();
+  const screen = graph.get(organizationsScreen);
+  if (auth.state.phase === AuthPhase.checking) {
+    void loadContractModels();
+    void screen.load().catch(() => {});
+  }
+  const drawable = auth.checkDone.then(() => (auth.state.phase === AuthPhase.authenticated ? screen.load().then(() => {}) : undefined)).catch(() => {});
+  await settledWithin(drawable, waits.networkMs);
 }
 
 /** The first view: the app, or the developer message of a build whose configuration is wrong. */
@@ -142,11 +113,16 @@ export function firstFrameIsPrerendered(graph: ServiceGraph, container: Element)
   return firstFrameBrightness(graph) === Brightness.light;
 }
 
+// React DOM is a stage of its own: a signed-out start has evaluated it before the app, a start
+// that may restore a session evaluates it while the stored-session check runs.
+const loadReactDom = () => import("react-dom/client");
+
 /**
  * Draws the first frame into `container`: takes over the login screen drawn at build time when
  * this start shows exactly that, and otherwise replaces whatever the page holds.
  */
-export function startApp(graph: ServiceGraph, container: Element): void {
+export async function startApp(graph: ServiceGraph, container: Element): Promise<void> {
+  const { createRoot, hydrateRoot } = await loadReactDom();
   const app = <StrictMode>{startupElement(graph)}</StrictMode>;
   if (firstFrameIsPrerendered(graph, container)) {
     // In slices: the form is on screen already, and a key pressed meanwhile is not held up.
@@ -164,16 +140,23 @@ export function startApp(graph: ServiceGraph, container: Element): void {
 
 /**
  * The start-up of the page, in steps that each run in a task of their own, so that input waits
- * for none of them for long: the service graph and the stored-session check, the theme of the
- * first frame, then the first frame itself (a take-over that also runs in slices).
+ * for none of them for long: the service graph and the stored-session check (with React DOM
+ * beside it, when it has not come before), the theme of the first frame, then the first frame
+ * itself (a take-over that also runs in slices).
  */
 export async function startUp(container: Element): Promise<void> {
   await nextTask();
   const graph = createAppGraph();
   // The stored-session check runs while nothing new is drawn yet, so a signed-out start draws the login screen first.
-  await prepareFirstFrame(graph);
+  const prepared = prepareFirstFrame(graph);
+  // A restore's requests need the services' code, its first frame React DOM: with the one
+  // evaluated first, the check reads the device and goes to the server while the other evaluates.
+  if (graph.get(sessionStore).mayHoldSession()) await Promise.race([loadServices(), prepared]).catch(() => {});
+  await nextTask();
+  await loadReactDom();
+  await prepared;
   await nextTask();
   AppTheme.of(firstFrameBrightness(graph));
   await nextTask();
-  startApp(graph, container);
+  await startApp(graph, container);
 }

@@ -121,6 +121,11 @@ export class AuthController implements ReadableState<AuthState> {
    * locked, or a stored session that now goes to the server. Never fails.
    */
   readonly localCheckDone: Promise<void>;
+  /**
+   * Settles when the start-up check has ended, in the phase it decided on: after a restore, once
+   * the organizations have been loaded too. Never fails.
+   */
+  readonly checkDone: Promise<void>;
 
   constructor(services: AuthControllerServices) {
     this.#services = services;
@@ -129,11 +134,17 @@ export class AuthController implements ReadableState<AuthState> {
       // Nothing can be restored, and the revocation marker guards only a stored token.
       this.#state.set(signedOut());
       this.localCheckDone = Promise.resolve();
+      this.checkDone = Promise.resolve();
       return;
     }
     let localDone = () => {};
     this.localCheckDone = new Promise((resolve) => (localDone = resolve));
-    void this._initialize(localDone).finally(localDone);
+    const check = this._initialize(localDone);
+    void check.finally(localDone);
+    this.checkDone = check.then(
+      () => {},
+      () => {},
+    );
   }
 
   get state(): AuthState {

@@ -1,8 +1,8 @@
 // The app's one route table: four top-level routes for the sign-in flow and a shell of fifteen
 // routes for the signed-in app. The redirect runs before every navigation, and again whenever
-// the authentication or organization state changes. The router draws only the shell: the
-// sign-in pages come with the first frame, before this module has loaded, so the app draws them
-// at the router's location.
+// the authentication or organization state changes. The router draws only the shell's other
+// pages: the sign-in pages and the organization choice come before this module has loaded, so
+// the app draws them at the router's location.
 import type { ComponentType, ReactElement, ReactNode } from "react";
 import {
   createBrowserRouter,
@@ -24,7 +24,7 @@ import { ErrorState } from "../widgets/state_panels.tsx";
 import {
   AppRoutes,
   FIRST_LOCATION,
-  isTopLevelRoute,
+  isSignInPage,
   redirectForPath,
   SHELL_ROUTE_NAMES,
   TOP_LEVEL_ROUTES,
@@ -202,10 +202,10 @@ function listenToHardwareBack(router: DataRouter, history: NavigationHistory, ba
   });
 }
 
-// The sign-in pages are drawn by the app, outside the router; the router draws the shell.
+// The app's frame draws its own pages (the sign-in flow and the organization choice); the router draws the shell.
 function RouterRoot() {
   const { pathname } = useLocation();
-  if (isTopLevelRoute(pathname)) return null;
+  if (isSignInPage(pathname)) return null;
   return (
     <RouterScaffoldNavigation>
       <Outlet />

@@ -52,6 +52,17 @@ export function isTopLevelRoute(path: string): path is TopLevelRoute {
   return (TOP_LEVEL_ROUTES as readonly string[]).includes(path);
 }
 
+/**
+ * The sign-in screens' pages, which the app's frame draws itself, before the route table has come
+ * and after: the top-level routes and the organization choice, which the shell shows without its
+ * navigation. The router draws every other page.
+ */
+export type SignInPage = TopLevelRoute | typeof AppRoutes.organizations;
+
+export function isSignInPage(path: string): path is SignInPage {
+  return isTopLevelRoute(path) || path === AppRoutes.organizations;
+}
+
 /** The shell's routes by name, in the order of the route table. */
 export const SHELL_ROUTE_NAMES = Object.keys(SHELL_ROUTE_TABLE) as readonly ShellRouteName[];
 export const SHELL_ROUTES: readonly ShellRoute[] = Object.values(SHELL_ROUTE_TABLE);

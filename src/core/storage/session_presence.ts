@@ -1,7 +1,6 @@
-/** The synchronous part of the page's storage that the presence mark needs. */
-export type MarkStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+import { SESSION_PRESENCE_KEY, sessionMayBeStored, type MarkStorage } from "./session_presence_mark.ts";
 
-export const SESSION_PRESENCE_KEY = "pilot_session_stored_v1";
+export { SESSION_PRESENCE_KEY, type MarkStorage } from "./session_presence_mark.ts";
 
 /**
  * A plain mark, readable before any device code has loaded, that the secure store may hold a
@@ -19,11 +18,7 @@ export class SessionPresence {
 
   /** True when a token may be stored, and when the mark cannot be read. */
   mayHoldSession(): boolean {
-    try {
-      return this.#storage().getItem(SESSION_PRESENCE_KEY) !== null;
-    } catch {
-      return true;
-    }
+    return sessionMayBeStored(this.#storage);
   }
 
   /**

@@ -17,7 +17,7 @@ import HomeOutlinedIcon from "@mui/icons-material/HomeOutlined";
 import TaskAltOutlinedIcon from "@mui/icons-material/TaskAltOutlined";
 import { AppRoutes, type AppRoute } from "../routing/app_routes.ts";
 import { MESSAGE_FLOOR } from "./message_floor.ts";
-import { OfflineNotice } from "./offline_notice.tsx";
+import { PageAboveOfflineNotice, PageWithoutNavigation } from "./offline_notice.tsx";
 import { SafeArea } from "./safe_area.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
 import type { AppLocalizations } from "../../l10n/app_localizations.ts";
@@ -199,25 +199,13 @@ function NavigationRail({ selectedIndex, destinations, onDestinationSelected }: 
   );
 }
 
-// The page takes what the offline notice leaves of the height.
-function PageAboveOfflineNotice({ children }: { readonly children: ReactNode }) {
-  return (
-    <>
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{children}</Box>
-      <OfflineNotice />
-    </>
-  );
-}
-
 /** The shell around every shell route: the navigation, or the child alone on "/organizations". */
 export function AdaptiveShell({ children }: { readonly children: ReactNode }) {
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const texts = useAppLocalizations();
+  if (pathname === AppRoutes.organizations) return <PageWithoutNavigation>{children}</PageWithoutNavigation>;
   const page = <PageAboveOfflineNotice>{children}</PageAboveOfflineNotice>;
-  if (pathname === AppRoutes.organizations) {
-    return <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>{page}</Box>;
-  }
   return (
     <AdaptiveNavigation
       selectedIndex={AdaptiveShell._index(pathname)}

@@ -1,7 +1,7 @@
 // A quiet word in the signed-in shell while the device says it has no network. It only informs:
 // whether a request can reach the server is still decided by the request pipeline, and each
 // screen shows its own failure and "Повторить".
-import { useSyncExternalStore } from "react";
+import { useSyncExternalStore, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
@@ -55,6 +55,25 @@ export function OfflineNotice() {
           </Typography>
         </Box>
       )}
+    </Box>
+  );
+}
+
+/** A shell page: it takes what the offline notice leaves of the height. */
+export function PageAboveOfflineNotice({ children }: { readonly children: ReactNode }) {
+  return (
+    <>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{children}</Box>
+      <OfflineNotice />
+    </>
+  );
+}
+
+/** A shell page shown without the navigation, as "/organizations" is. */
+export function PageWithoutNavigation({ children }: { readonly children: ReactNode }) {
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <PageAboveOfflineNotice>{children}</PageAboveOfflineNotice>
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useContext, useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
@@ -6,7 +6,6 @@ import Typography from "@mui/material/Typography";
 import ApartmentOutlined from "@mui/icons-material/ApartmentOutlined";
 import ChevronRightOutlined from "@mui/icons-material/ChevronRightOutlined";
 import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
-import { useNavigate } from "react-router";
 import { organizationGeneration, transientMessages } from "../../state/services.ts";
 import { organizationController } from "./organization_service.ts";
 import { useService } from "../../state/service_context.tsx";
@@ -17,11 +16,13 @@ import { humanRole } from "../../core/presentation/human_labels.ts";
 import { AppRoutes } from "../../core/routing/app_routes.ts";
 import { ComplianceIconTile } from "../../core/widgets/compliance_icon_tile.tsx";
 import { ComplianceScaffold } from "../../core/widgets/compliance_scaffold.tsx";
+import { ScaffoldNavigationContext } from "../../core/widgets/scaffold_navigation.tsx";
 import { LoadingSkeleton } from "../../core/widgets/loading_skeleton.tsx";
 import { ErrorState } from "../../core/widgets/state_panels.tsx";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider.tsx";
 import { useSignOutConfirmation } from "../settings/sign_out_dialog.tsx";
 import { OrganizationStatus } from "./organization_controller.ts";
+import { useDashboardReadAhead } from "../dashboard/dashboard_provider.ts";
 
 export const organizationSelectionMessages = {
   noOrganizations: "У аккаунта нет доступных организаций. Обратитесь к владельцу пилота.",
@@ -58,7 +59,9 @@ export function OrganizationSelectionScreen() {
   const messages = useService(transientMessages);
   const state = useReadableState(controller);
   const texts = useAppLocalizations();
-  const navigate = useNavigate();
+  // Drawn by the app's frame, before the route table may have come: it moves through the frame's navigation.
+  const { navigate } = useContext(ScaffoldNavigationContext);
+  const readDashboard = useDashboardReadAhead();
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -71,18 +74,22 @@ export function OrganizationSelectionScreen() {
     // One switch at a time: a second tap before the first has answered is not a new choice.
     if (switchRunning.current) return;
     switchRunning.current = true;
-    setSwitching(true);
+    // The current organization is chosen at once: nothing to hold the cards for.
+    const switches = controller.currentOrganization?.id !== organization.id;
+    if (switches) setSwitching(true);
     const before = generation.state;
     let selected: boolean;
     try {
       selected = await controller.select(organization.id);
     } finally {
       switchRunning.current = false;
-      if (shown.current) setSwitching(false);
+      if (shown.current && switches) setSwitching(false);
     }
     if (!shown.current) return;
     if (selected) {
-      void navigate(AppRoutes.dashboard, { replace: true });
+      // The dashboard's read goes out with the tap, while its page is drawn.
+      readDashboard(organization.id);
+      navigate(AppRoutes.dashboard, { replace: true });
       return;
     }
     // A switch that a later switch or a sign-out overtook did not fail: what overtook it decides.
