@@ -3,7 +3,7 @@
 import type { ComponentType } from "react";
 import { PageWithoutNavigation } from "../core/widgets/offline_notice.tsx";
 
-export function organizationsPage(Screen: ComponentType): ComponentType {
+export function organizationsPageOf(Screen: ComponentType): ComponentType {
   return function OrganizationsPage() {
     return (
       <PageWithoutNavigation>

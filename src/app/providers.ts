@@ -127,11 +127,11 @@ export function preloadShellEntry(g: ServiceGraph): void {
 }
 
 /** The organization choice's page as the frame draws it, once its code has come. */
-export const organizationsScreen = serviceEntry<LoadedValue<ComponentType>>("organizationsScreen");
+export const organizationsPage = serviceEntry<LoadedValue<ComponentType>>("organizationsPage");
 
 function loadOrganizationsPage(g: ServiceGraph): Promise<ComponentType> {
   const screen = g.get(appRouterOptions).screens?.organizations ?? organizationSelectionScreen;
-  return Promise.all([import("./organizations_page.tsx"), screen()]).then(([{ organizationsPage }, Screen]) => organizationsPage(Screen));
+  return Promise.all([import("./organizations_page.tsx"), screen()]).then(([{ organizationsPageOf }, Screen]) => organizationsPageOf(Screen));
 }
 
 /**
@@ -288,7 +288,7 @@ const APP_SERVICES: readonly ServiceBinding[] = [
   bind(queryClient, () => loaded().createQueryClient(), { prepare: loadServices, dispose: (client) => client.clear() }),
   bind(appRouterOptions, () => ({})),
   bind(appScreens, (g) => ({ ...signInScreens(), ...g.get(appRouterOptions).screens })),
-  bind(organizationsScreen, (g) => new LoadedValue(() => loadOrganizationsPage(g))),
+  bind(organizationsPage, (g) => new LoadedValue(() => loadOrganizationsPage(g))),
   bind(
     appRouter,
     (g) =>

@@ -15,7 +15,7 @@ import { useReadableState } from "../../core/widgets/use_readable_state.ts";
 import { useService, useServiceGraph } from "../../state/service_context.tsx";
 import { authController } from "../../state/services.ts";
 import { preloadSignInScreens } from "../app_screens.ts";
-import { appRouter, appScreens, organizationsScreen, preloadShellEntry, startLoadingRouteTable } from "../providers.ts";
+import { appRouter, appScreens, organizationsPage, preloadShellEntry, startLoadingRouteTable } from "../providers.ts";
 
 /**
  * The sign-in page to draw, or null for the shell. Once the router has started, its location
@@ -60,7 +60,7 @@ export function useSignInPages(): SignInPages {
   const routerValue = useService(appRouter);
   const router = useReadableState(routerValue);
   const screens = useService(appScreens);
-  const organizations = useService(organizationsScreen);
+  const organizations = useService(organizationsPage);
   const routerPath = useRouterPath(router);
   const page = signInPageFor(auth.phase, routerPath);
 

@@ -9,7 +9,7 @@ import { OrdalisApp } from "../app.tsx";
 import { ConfigurationErrorPage } from "../configuration_error_page.tsx";
 import { appConfig, authController, sessionStore, themeController } from "../../state/services.ts";
 import { nextTask } from "./next_task.ts";
-import { createAppGraph, loadServices, organizationsScreen } from "../providers.ts";
+import { createAppGraph, loadServices, organizationsPage } from "../providers.ts";
 import { type ServiceGraph } from "../../state/service_graph.ts";
 import { ServiceGraphProvider } from "../../state/service_context.tsx";
 
@@ -67,12 +67,12 @@ export async function prepareFirstFrame(
   const auth = graph.get(authController);
   const theme = graph.get(themeController);
   await settledWithin(Promise.all([auth.localCheckDone, theme.loaded]), waits.localMs);
-  const screen = graph.get(organizationsScreen);
+  const page = graph.get(organizationsPage);
   if (auth.state.phase === AuthPhase.checking) {
     void loadContractModels();
-    void screen.load().catch(() => {});
+    void page.load().catch(() => {});
   }
-  const drawable = auth.checkDone.then(() => (auth.state.phase === AuthPhase.authenticated ? screen.load().then(() => {}) : undefined)).catch(() => {});
+  const drawable = auth.checkDone.then(() => (auth.state.phase === AuthPhase.authenticated ? page.load().then(() => {}) : undefined)).catch(() => {});
   await settledWithin(drawable, waits.networkMs);
 }
 
