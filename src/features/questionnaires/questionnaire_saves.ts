@@ -6,6 +6,7 @@ import { writeOutcomeUnknown } from "../../core/errors/write_outcome.ts";
 import { randomUuidV4 } from "../../core/network/api_client.ts";
 import type { CurrentQuestionnaireDto, QuestionnaireResponseDto } from "../../core/network/api_models.ts";
 import type { ComplianceRepository } from "../../core/network/compliance_repository.ts";
+import { answersOf } from "./questionnaire_rules.ts";
 
 type SaveRepository = Pick<ComplianceRepository, "currentQuestionnaire" | "saveQuestionnaire">;
 
@@ -19,7 +20,7 @@ export interface SaveRequest {
 /** A save's end: the stored response, or the failure. */
 export type SaveOutcome = { readonly saved: QuestionnaireResponseDto; readonly failure?: undefined } | { readonly saved?: undefined; readonly failure: unknown };
 
-export interface SaveAttempt {
+interface SaveAttempt {
   readonly idempotencyKey: string;
   /** The answers as sent, in a form compared by text. */
   readonly answers: string;
@@ -28,17 +29,12 @@ export interface SaveAttempt {
 }
 
 /** Answers by question code in one text form, whatever order they were set in. */
-export function answersText(answers: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>): string {
-  const entries = answers instanceof Map ? [...answers.entries()] : Object.entries(answers);
+function answersText(answers: ReadonlyMap<string, unknown>): string {
   // A whole number past 2^53 is a bigint, which JSON.stringify alone refuses.
   return JSON.stringify(
-    entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+    [...answers.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
     (_key, value: unknown) => (typeof value === "bigint" ? `${value}n` : value),
   );
-}
-
-export function storedAnswersText(response: QuestionnaireResponseDto | null): string {
-  return answersText(new Map((response?.answers ?? []).map((answer) => [answer.questionCode, answer.value])));
 }
 
 export class QuestionnaireSaves {
@@ -46,7 +42,7 @@ export class QuestionnaireSaves {
   #started = 0;
 
   /** The attempt for these answers: the unsettled one's key again when nothing changed since. */
-  begin(answers: ReadonlyMap<string, unknown>, complete: boolean, response: QuestionnaireResponseDto): SaveAttempt {
+  #begin(answers: ReadonlyMap<string, unknown>, complete: boolean, response: QuestionnaireResponseDto): SaveAttempt {
     this.#started += 1;
     const attempt = { answers: answersText(answers), complete, etag: response.etag, idempotencyKey: "" };
     const earlier = this.#unsettled;
@@ -55,24 +51,29 @@ export class QuestionnaireSaves {
   }
 
   async send(repository: SaveRepository, { organizationId, response, answers, complete }: SaveRequest): Promise<SaveOutcome> {
-    const attempt = this.begin(answers, complete, response);
+    const attempt = this.#begin(answers, complete, response);
     try {
       const saved = await repository.saveQuestionnaire({ organizationId, response, answers: Object.fromEntries(answers), complete, idempotencyKey: attempt.idempotencyKey });
-      this.settled();
+      this.#unsettled = null;
       return { saved };
     } catch (failure) {
-      if (writeOutcomeUnknown(failure)) this.unsettled(attempt);
+      // The answer never came: the server may hold this attempt.
+      if (writeOutcomeUnknown(failure)) this.#unsettled = attempt;
       return { failure };
     }
   }
 
-  /** The server's questionnaire when it holds the answers of the save whose answer never came, else null. */
+  /**
+   * The server's questionnaire when it holds the answers of the save whose answer never came, else
+   * null. That save is looked at once, to tell a conflict with oneself from someone else's.
+   */
   async earlierSaveStored(repository: SaveRepository, organizationId: string): Promise<CurrentQuestionnaireDto | null> {
-    const earlier = this.takeUnsettled();
+    const earlier = this.#unsettled;
+    this.#unsettled = null;
     if (earlier === null) return null;
     try {
       const loaded = await repository.currentQuestionnaire(organizationId);
-      return loaded.response !== null && storedAnswersText(loaded.response) === earlier.answers ? loaded : null;
+      return loaded.response !== null && answersText(answersOf(loaded.response)) === earlier.answers ? loaded : null;
     } catch {
       return null;
     }
@@ -81,22 +82,6 @@ export class QuestionnaireSaves {
   /** How many saves have started; a load compares it before and after. */
   get started(): number {
     return this.#started;
-  }
-
-  settled(): void {
-    this.#unsettled = null;
-  }
-
-  /** The answer never came: the server may hold this attempt. */
-  unsettled(attempt: SaveAttempt): void {
-    this.#unsettled = attempt;
-  }
-
-  /** The attempt that may have been stored, taken once to tell a conflict with oneself from another's. */
-  takeUnsettled(): SaveAttempt | null {
-    const earlier = this.#unsettled;
-    this.#unsettled = null;
-    return earlier;
   }
 
   /** Bound anew: nothing of the previous organization's saves carries over. */
