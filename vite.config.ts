@@ -14,7 +14,7 @@ import { startupChunkGroups } from "./scripts/build/startup_chunks.ts";
 import { toolkitStandIns } from "./scripts/build/toolkit_stand_ins.ts";
 import { pageLinkedStyles } from "./scripts/build/page_linked_styles.ts";
 import { sessionStartChunkGroups, sessionStartChunks } from "./scripts/build/session_start_chunks.ts";
-import { shellEntryCompileHints } from "./scripts/build/shell_entry_chunks.ts";
+import { eagerCompileHints } from "./scripts/build/shell_entry_chunks.ts";
 
 const packageVersion = (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
 
@@ -87,7 +87,7 @@ function precompress(): Plugin {
 export default defineConfig(({ command }) => {
   const settings = buildSettingsFromEnv();
   return {
-    plugins: [toolkitStandIns(fileURLToPath(import.meta.url)), react(), contentPolicy(settings.approvedHost), prerenderSignIn(fileURLToPath(import.meta.url)), pageLinkedStyles(), sessionStartChunks(fileURLToPath(import.meta.url)), shellEntryCompileHints(fileURLToPath(import.meta.url)), precompress()],
+    plugins: [toolkitStandIns(fileURLToPath(import.meta.url)), react(), contentPolicy(settings.approvedHost), prerenderSignIn(fileURLToPath(import.meta.url)), pageLinkedStyles(), sessionStartChunks(fileURLToPath(import.meta.url)), eagerCompileHints(fileURLToPath(import.meta.url)), precompress()],
     base: "./",
     resolve: command === "build" ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] } : {},
     define: {

@@ -1,18 +1,19 @@
 import { describe, expect, it } from "vitest";
 import type { Plugin, Rollup } from "vite";
 import { SESSION_START_PARTS } from "./session_start_chunks.ts";
-import { EAGER_COMPILE_HINT, SHELL_ENTRY_MODULES, shellEntryCompileHints } from "./shell_entry_chunks.ts";
+import { EAGER_COMPILE_HINT, EAGER_COMPILE_MIN_BYTES, SHELL_ENTRY_MODULES, eagerCompileHints } from "./shell_entry_chunks.ts";
 
 const ROOT = "/project";
 
 function chunk(fileName: string, modules: readonly string[], imports: readonly string[] = [], extra: Partial<Rollup.OutputChunk> = {}): Rollup.OutputChunk {
-  return { type: "chunk", fileName, code: `/* ${fileName} */`, moduleIds: modules.map((id) => `${ROOT}/${id}`), facadeModuleId: null, imports, dynamicImports: [], isEntry: false, ...extra } as unknown as Rollup.OutputChunk;
+  return { type: "chunk", fileName, code: `/* ${fileName} */`.padEnd(EAGER_COMPILE_MIN_BYTES), moduleIds: modules.map((id) => `${ROOT}/${id}`), facadeModuleId: null, imports, dynamicImports: [], isEntry: false, ...extra } as unknown as Rollup.OutputChunk;
 }
 
-/** The entry with its stage, a restore's parts, the shell entry's chunks, a toolkit chunk they share and a screen of its own. */
+/** The entry with its stage and a small runtime, a restore's parts, the shell entry's chunks, a toolkit chunk they share and a screen of its own. */
 function bundle(): Record<string, Rollup.OutputChunk> {
   const chunks = [
-    chunk("index.js", ["src/main.tsx"], [], { isEntry: true, dynamicImports: ["startup-2.js"] }),
+    chunk("index.js", ["src/main.tsx"], ["runtime.js"], { isEntry: true, dynamicImports: ["startup-2.js"] }),
+    chunk("runtime.js", ["\0rolldown/runtime.js"], [], { code: "/* runtime.js */" }),
     chunk("startup-2.js", ["src/app/startup/startup.tsx"]),
     ...SESSION_START_PARTS.map((part) => chunk(`${part.name}.js`, part.modules, ["startup-2.js"])),
     chunk("card.js", ["node_modules/@mui/material/Card/Card.js"], ["startup-2.js"]),
@@ -23,19 +24,20 @@ function bundle(): Record<string, Rollup.OutputChunk> {
 }
 
 function build(): Record<string, Rollup.OutputChunk> {
-  const plugin = shellEntryCompileHints(`${ROOT}/vite.config.ts`) as Plugin & { configResolved(config: { root: string }): void; generateBundle(options: unknown, bundle: unknown): void };
+  const plugin = eagerCompileHints(`${ROOT}/vite.config.ts`) as Plugin & { configResolved(config: { root: string }): void; generateBundle(options: unknown, bundle: unknown): void };
   plugin.configResolved({ root: ROOT });
   const output = bundle();
   plugin.generateBundle({}, output);
   return output;
 }
 
-describe("the compile hints of the shell entry's chunks", () => {
-  it("mark the shell entry's chunks and what they share, and nothing the start-up or a restore loads", () => {
+describe("the eager compile hints", () => {
+  it("mark the start-up's stages, a restore's parts and the shell entry's chunks with what they share, but no small chunk and no other screen", () => {
     const hinted = Object.values(build())
       .filter((each) => each.code.startsWith(EAGER_COMPILE_HINT))
       .map((each) => each.fileName)
       .sort();
-    expect(hinted).toEqual(["card.js", ...SHELL_ENTRY_MODULES.map((_module, index) => `shell-${index}.js`)].sort());
+    const restore = SESSION_START_PARTS.map((part) => `${part.name}.js`);
+    expect(hinted).toEqual(["startup-2.js", ...restore, "card.js", ...SHELL_ENTRY_MODULES.map((_module, index) => `shell-${index}.js`)].sort());
   });
 });

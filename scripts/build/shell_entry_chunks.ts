@@ -1,9 +1,10 @@
-// The chunks of the page a choice of organization leads to, the shell's frame and the dashboard,
-// which the app loads once the organization list is drawn and the page is idle (see
-// `preloadShellEntry` in src/app/providers.ts). They are loaded only to be run at the next tap, so
-// V8 is told to compile all their functions as they load, on that idle time, instead of one by
-// one as the tap's first frame calls them. The start-up's and a restore's chunks are left alone:
-// they load when they are needed.
+// The chunks whose functions run soon after they load, which V8 is told to compile whole as they
+// stream in, off the main thread, instead of one by one on it as they are first called: the
+// start-up's stages and a restore's parts, which run at once, and the page a choice of
+// organization leads to (the shell's frame and the dashboard), which the app loads once the
+// organization list is drawn and the page is idle (see `preloadShellEntry` in
+// src/app/providers.ts), to be run at the next tap. With a cold cache, compiling on the main
+// thread took a third of a restore's time to the organization list.
 import { dirname } from "node:path";
 import type { Plugin, Rollup } from "vite";
 import { chunksOf } from "./chunk_closure.ts";
@@ -13,14 +14,17 @@ import { startupChunks } from "./startup_chunks.ts";
 /** The modules `preloadShellEntry` loads, relative to the project. */
 export const SHELL_ENTRY_MODULES: readonly string[] = ["src/app/signed_in_frame.tsx", "src/core/widgets/adaptive_shell.tsx", "src/features/dashboard/dashboard_screen.tsx"];
 
+/** Below this a chunk compiles in less time than its hint costs the first script's budget. */
+export const EAGER_COMPILE_MIN_BYTES = 4 * 1024;
+
 /** V8's hint that every function of the script is called soon after it has loaded. */
 export const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 
-export function shellEntryCompileHints(configFile: string): Plugin {
+export function eagerCompileHints(configFile: string): Plugin {
   const projectRoot = dirname(configFile);
   let appBuild = false;
   return {
-    name: "ordalis-shell-entry-compile-hints",
+    name: "ordalis-eager-compile-hints",
     apply: "build",
     configResolved(config) {
       appBuild = config.root === projectRoot;
@@ -29,11 +33,13 @@ export function shellEntryCompileHints(configFile: string): Plugin {
       if (!appBuild) return;
       const entry = Object.values(bundle).find((each): each is Rollup.OutputChunk => each.type === "chunk" && each.isEntry);
       if (entry === undefined) return;
-      const startup = new Set([entry.fileName, ...startupChunks(entry, bundle)]);
-      const loadedEarlier = new Set([...startup, ...sessionStartFiles(bundle, projectRoot, startup)]);
-      for (const file of chunksOf(bundle, projectRoot, SHELL_ENTRY_MODULES, loadedEarlier, "the organization list's preload")) {
+      const stages = startupChunks(entry, bundle);
+      const startup = new Set([entry.fileName, ...stages]);
+      const restore = sessionStartFiles(bundle, projectRoot, startup);
+      const shellEntry = chunksOf(bundle, projectRoot, SHELL_ENTRY_MODULES, new Set([...startup, ...restore]), "the organization list's preload");
+      for (const file of [...stages, ...restore, ...shellEntry]) {
         const chunk = bundle[file] as Rollup.OutputChunk;
-        chunk.code = EAGER_COMPILE_HINT + chunk.code;
+        if (chunk.code.length >= EAGER_COMPILE_MIN_BYTES) chunk.code = EAGER_COMPILE_HINT + chunk.code;
       }
     },
   };
