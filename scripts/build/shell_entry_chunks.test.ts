@@ -24,10 +24,10 @@ function bundle(): Record<string, Rollup.OutputChunk> {
 }
 
 function build(): Record<string, Rollup.OutputChunk> {
-  const plugin = eagerCompileHints(`${ROOT}/vite.config.ts`) as Plugin & { configResolved(config: { root: string }): void; generateBundle(options: unknown, bundle: unknown): void };
+  const plugin = eagerCompileHints(`${ROOT}/vite.config.ts`) as Plugin & { configResolved(config: { root: string }): void; generateBundle: { handler(options: unknown, bundle: unknown): void } };
   plugin.configResolved({ root: ROOT });
   const output = bundle();
-  plugin.generateBundle({}, output);
+  plugin.generateBundle.handler({}, output);
   return output;
 }
 

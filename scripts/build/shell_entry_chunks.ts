@@ -29,18 +29,23 @@ export function eagerCompileHints(configFile: string): Plugin {
     configResolved(config) {
       appBuild = config.root === projectRoot;
     },
-    generateBundle(_options, bundle) {
-      if (!appBuild) return;
-      const entry = Object.values(bundle).find((each): each is Rollup.OutputChunk => each.type === "chunk" && each.isEntry);
-      if (entry === undefined) return;
-      const stages = startupChunks(entry, bundle);
-      const startup = new Set([entry.fileName, ...stages]);
-      const restore = sessionStartFiles(bundle, projectRoot, startup);
-      const shellEntry = chunksOf(bundle, projectRoot, SHELL_ENTRY_MODULES, new Set([...startup, ...restore]), "the organization list's preload");
-      for (const file of [...stages, ...restore, ...shellEntry]) {
-        const chunk = bundle[file] as Rollup.OutputChunk;
-        if (chunk.code.length >= EAGER_COMPILE_MIN_BYTES) chunk.code = EAGER_COMPILE_HINT + chunk.code;
-      }
+    generateBundle: {
+      // After the build's own rewriting, which puts the dynamic imports' dependency list at the
+      // top of a chunk: the hint counts only before any code.
+      order: "post",
+      handler(_options, bundle) {
+        if (!appBuild) return;
+        const entry = Object.values(bundle).find((each): each is Rollup.OutputChunk => each.type === "chunk" && each.isEntry);
+        if (entry === undefined) return;
+        const stages = startupChunks(entry, bundle);
+        const startup = new Set([entry.fileName, ...stages]);
+        const restore = sessionStartFiles(bundle, projectRoot, startup);
+        const shellEntry = chunksOf(bundle, projectRoot, SHELL_ENTRY_MODULES, new Set([...startup, ...restore]), "the organization list's preload");
+        for (const file of [...stages, ...restore, ...shellEntry]) {
+          const chunk = bundle[file] as Rollup.OutputChunk;
+          if (chunk.code.length >= EAGER_COMPILE_MIN_BYTES) chunk.code = EAGER_COMPILE_HINT + chunk.code;
+        }
+      },
     },
   };
 }

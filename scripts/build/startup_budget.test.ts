@@ -8,12 +8,19 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
+import { EAGER_COMPILE_HINT } from "./shell_entry_chunks.ts";
 import { startupBudgetFaults, STARTUP_CHUNK_CEILINGS_KIB, type StartupChunk, type StartupReport } from "./startup_budget.ts";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
+interface ProductionBuild {
+  readonly report: StartupReport;
+  /** The start of each start-up chunk's file as written, by its file name. */
+  readonly heads: Readonly<Record<string, string>>;
+}
+
 /** Builds the app in a process of its own, as `npm run build` would, and reads its start-up report. */
-async function productionBuildReport(): Promise<StartupReport> {
+async function productionBuild(): Promise<ProductionBuild> {
   const dir = mkdtempSync(join(tmpdir(), "ordalis-startup-budget-"));
   // The build decides its own mode; the test runner's would give a development build.
   const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => key !== "NODE_ENV" && !key.startsWith("VITEST")));
@@ -25,7 +32,9 @@ async function productionBuildReport(): Promise<StartupReport> {
     }).catch((error: { stderr?: string; message: string }) => {
       throw new Error(`The production build failed:\n${error.stderr || error.message}`);
     });
-    return JSON.parse(readFileSync(join(dir, "report.json"), "utf8")) as StartupReport;
+    const report = JSON.parse(readFileSync(join(dir, "report.json"), "utf8")) as StartupReport;
+    const heads = Object.fromEntries(report.chunks.map((each) => [each.file, readFileSync(join(dir, "dist", each.file), "utf8").slice(0, EAGER_COMPILE_HINT.length)]));
+    return { report, heads };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -36,11 +45,15 @@ function chunk(name: string, gzipKib: number, modules: string[] = []): StartupCh
 }
 
 describe("the start-up's budget", () => {
-  it("holds for the production build", async () => {
-    const report = await productionBuildReport();
+  it("holds for the production build, whose large stages start with the eager compile hint", async () => {
+    const { report, heads } = await productionBuild();
     expect(report.chunks.map((each) => each.name)).toContain("startup-2");
     const faults = startupBudgetFaults(report);
     expect(faults, faults.join("\n")).toEqual([]);
+    // Anything the build writes above the hint, as its list of a chunk's dynamic imports, voids it.
+    const large = report.chunks.filter((each) => each.name.startsWith("startup-") && each.gzipKib > 4);
+    expect(large.map((each) => each.name).sort()).toEqual(["startup-1", "startup-2"]);
+    for (const each of large) expect(heads[each.file], each.file).toBe(EAGER_COMPILE_HINT);
   }, 180_000);
 
   const within = STARTUP_CHUNK_CEILINGS_KIB["startup-2"]! - 1;
