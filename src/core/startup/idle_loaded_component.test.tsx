@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { Suspense } from "react";
 import { describe, expect, it } from "vitest";
+import { noteFirstFrameCommitted } from "./first_frame_signal.ts";
 import { IdleLoadedComponent } from "./idle_loaded_component.tsx";
 
 function Greeting({ name }: { name: string }) {
@@ -19,11 +20,16 @@ function scriptedLoad(failFirst = false) {
 }
 
 describe("IdleLoadedComponent", () => {
-  it("loads on its own once the page is idle, and then renders at once, without suspending", async () => {
+  it("loads on its own once the page is idle after its first frame, and then renders at once, without suspending", async () => {
     const { load, calls } = scriptedLoad();
     const part = new IdleLoadedComponent(load);
     expect(part.component).toBeNull();
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+    // Idle before any frame, as a restore waiting on the server is: not yet.
+    await settle();
+    expect(calls).toHaveLength(0);
+    noteFirstFrameCommitted();
+    await settle();
     expect(calls).toHaveLength(1);
     await act(async () => calls[0]!.resolve());
     expect(part.component).toBe(Greeting);

@@ -2,6 +2,7 @@
 // its first frame instead of with the first script (the build puts these stand-ins in their place,
 // see scripts/build/deferred_toolkit_parts.ts).
 import { lazy, useEffect, useSyncExternalStore, type ComponentType, type LazyExoticComponent } from "react";
+import { afterFirstFrame } from "./first_frame_signal.ts";
 import { whenIdle } from "./when_idle.ts";
 
 /** A promise-like that hands over its value at once, so that a lazy component need not wait a turn. */
@@ -22,7 +23,9 @@ export class IdleLoadedComponent<P extends object> {
 
   constructor(load: () => Promise<{ default: ComponentType<P> }>) {
     this.#import = load;
-    whenIdle(() => void this.load().catch(() => {}));
+    // Not before: a start that restores a session is idle while it waits on the server, and its
+    // first frame would wait for these parts' code.
+    afterFirstFrame(() => whenIdle(() => void this.load().catch(() => {})));
   }
 
   /** The component once its code has come; null before. */
