@@ -11,8 +11,13 @@ import { chunksOf } from "./chunk_closure.ts";
 import { sessionStartFiles } from "./session_start_chunks.ts";
 import { startupChunks } from "./startup_chunks.ts";
 
-/** The modules `preloadShellEntry` loads, relative to the project. */
-export const SHELL_ENTRY_MODULES: readonly string[] = ["src/app/signed_in_frame.tsx", "src/core/widgets/adaptive_shell.tsx", "src/features/dashboard/dashboard_screen.tsx"];
+/** The modules `preloadShellEntry` and the shell's rehearsal load, relative to the project. */
+export const SHELL_ENTRY_MODULES: readonly string[] = [
+  "src/app/signed_in_frame.tsx",
+  "src/core/widgets/adaptive_shell.tsx",
+  "src/features/dashboard/dashboard_screen.tsx",
+  "src/app/shell_rehearsal.tsx",
+];
 
 /** Below this a chunk compiles in less time than its hint costs the first script's budget. */
 export const EAGER_COMPILE_MIN_BYTES = 4 * 1024;

@@ -203,16 +203,26 @@ function NavigationRail({ selectedIndex, destinations, onDestinationSelected }: 
 export function AdaptiveShell({ children }: { readonly children: ReactNode }) {
   const { pathname } = useLocation();
   const navigate = useNavigate();
-  const texts = useAppLocalizations();
   if (pathname === AppRoutes.organizations) return <PageWithoutNavigation>{children}</PageWithoutNavigation>;
-  const page = <PageAboveOfflineNotice>{children}</PageAboveOfflineNotice>;
   return (
-    <AdaptiveNavigation
-      selectedIndex={AdaptiveShell._index(pathname)}
-      destinations={shellDestinations(texts)}
-      onDestinationSelected={(index) => AdaptiveShell._go(navigate, index)}
-    >
-      {page}
+    <ShellPage pathname={pathname} onDestinationSelected={(index) => AdaptiveShell._go(navigate, index)}>
+      {children}
+    </ShellPage>
+  );
+}
+
+export interface ShellPageProps {
+  readonly pathname: string;
+  readonly onDestinationSelected: (index: number) => void;
+  readonly children: ReactNode;
+}
+
+/** A page of the shell with its navigation, the destination of `pathname` highlighted. */
+export function ShellPage({ pathname, onDestinationSelected, children }: ShellPageProps) {
+  const texts = useAppLocalizations();
+  return (
+    <AdaptiveNavigation selectedIndex={AdaptiveShell._index(pathname)} destinations={shellDestinations(texts)} onDestinationSelected={onDestinationSelected}>
+      <PageAboveOfflineNotice>{children}</PageAboveOfflineNotice>
     </AdaptiveNavigation>
   );
 }

@@ -1,5 +1,6 @@
 import BusinessOutlined from "@mui/icons-material/BusinessOutlined";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
+import type { ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { failureMessage } from "../../core/errors/failure_message.ts";
 import { AppRoutes, type AppRoute } from "../../core/routing/app_routes.ts";
@@ -38,11 +39,10 @@ export function DashboardScreen() {
       <DashboardPanel snapshot={entry.data} onOpen={open} />
     </PullToRefresh>
   );
-  return (
-    <ComplianceScaffold
-      showOrganization
-      header={{ title: "Главная", actions: [{ icon: <RefreshOutlined />, tooltip: REFRESH_TOOLTIP, onClick: refresh }] }}
-      body={body}
-    />
-  );
+  return <DashboardScaffold body={body} onRefresh={refresh} />;
+}
+
+/** The dashboard's page around its body: the title, the organization and the refresh. */
+export function DashboardScaffold({ body, onRefresh }: { readonly body: ReactNode; readonly onRefresh: () => unknown }) {
+  return <ComplianceScaffold showOrganization header={{ title: "Главная", actions: [{ icon: <RefreshOutlined />, tooltip: REFRESH_TOOLTIP, onClick: onRefresh }] }} body={body} />;
 }
