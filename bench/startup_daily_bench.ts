@@ -128,7 +128,7 @@ async function signedInReference(browser: Browser, apiUrl: string, referenceUrl:
   await context.addInitScript(recordTap);
   const page = await context.newPage();
   // Any page of the origin: the reference's own would start resuming before the token is there.
-  await page.goto(new URL("/favicon.svg", referenceUrl).href);
+  await page.goto(new URL("/favicon.png", referenceUrl).href);
   await page.evaluate(([key, token]) => localStorage.setItem(key!, token!), [REFERENCE_TOKEN_KEY, refresh]);
   await page.close();
   return context;
