@@ -1,7 +1,6 @@
 // The dashboard as the shell draws it, drawn once off the page while the organization list waits
-// for a tap, with no data: the toolkit's styles of the page a choice leads to are then in place,
-// its code has run once and what the signed-in frame loads has come, so the tap's first frame of
-// it does a third less work.
+// for a tap, with no data: the toolkit's styles of the page a choice leads to are then in place
+// and its code has run once, so the tap's first frame of it does a third less work.
 import { useMemo } from "react";
 import type { OrganizationSummaryDto } from "../core/network/api_models.ts";
 import type { DashboardSnapshot } from "../core/network/compliance_repository.ts";
@@ -12,7 +11,6 @@ import { PullToRefresh } from "../core/widgets/pull_to_refresh.tsx";
 import { ScaffoldNavigationContext, type ScaffoldNavigation } from "../core/widgets/scaffold_navigation.tsx";
 import { DashboardPanel } from "../features/dashboard/dashboard_panel.tsx";
 import { DashboardScaffold } from "../features/dashboard/dashboard_screen.tsx";
-import { SignedInFrame } from "./signed_in_frame.tsx";
 
 const EMPTY: DashboardSnapshot = { questionnaire: { version: null, response: null }, obligations: [], checklist: [], assessments: [], scans: [] };
 const STAYS: ScaffoldNavigation = { pathname: AppRoutes.dashboard, navigate: () => {} };
@@ -23,18 +21,16 @@ export function ShellRehearsal({ organization }: { readonly organization: Organi
   return (
     <CurrentOrganizationContext.Provider value={current}>
       <ScaffoldNavigationContext.Provider value={STAYS}>
-        <SignedInFrame>
-          <ShellPage pathname={AppRoutes.dashboard} onDestinationSelected={ignore}>
-            <DashboardScaffold
-              onRefresh={ignore}
-              body={
-                <PullToRefresh onRefresh={ignore}>
-                  <DashboardPanel snapshot={EMPTY} onOpen={ignore} />
-                </PullToRefresh>
-              }
-            />
-          </ShellPage>
-        </SignedInFrame>
+        <ShellPage pathname={AppRoutes.dashboard} onDestinationSelected={ignore}>
+          <DashboardScaffold
+            onRefresh={ignore}
+            body={
+              <PullToRefresh onRefresh={ignore}>
+                <DashboardPanel snapshot={EMPTY} onOpen={ignore} />
+              </PullToRefresh>
+            }
+          />
+        </ShellPage>
       </ScaffoldNavigationContext.Provider>
     </CurrentOrganizationContext.Provider>
   );
