@@ -2,21 +2,14 @@
 // claims its parts in a forged directory; and a file name is taken as NFC, without anything that
 // hides in it.
 import { crc32, deflateRawSync } from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { docx } from "../src/files/docx.ts";
 import { zip } from "../src/files/zip.ts";
-import type { RunningServer } from "../src/server.ts";
 import { DEMO } from "../src/seed.ts";
-import { form, startRealServer } from "./harness.ts";
-import { signedInWire } from "./wire.ts";
+import { form } from "./harness.ts";
+import { ownerOverWire } from "./wire.ts";
 
-let server: RunningServer;
-let call: Awaited<ReturnType<typeof signedInWire>>;
-beforeAll(async () => {
-  server = await startRealServer();
-  call = await signedInWire(server, DEMO.users.owner.email, server.ctx.settings.passwords.owner);
-});
-afterAll(() => server.close());
+const call = ownerOverWire();
 
 const upload = (name: string, bytes: Buffer) => {
   const { payload, type } = form({ title: "Пакет", personal_data_removed_confirmed: "true" }, { name, bytes });

@@ -1,19 +1,11 @@
 // Over real sockets: a website's address and a service's terms link are kept as the check read
 // them, and neither may name this machine, an internal network or a special-purpose range,
 // however the address is spelled.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../src/server.ts";
+import { describe, expect, it } from "vitest";
 import { DEMO } from "../src/seed.ts";
-import { startRealServer } from "./harness.ts";
-import { signedInWire } from "./wire.ts";
+import { ownerOverWire } from "./wire.ts";
 
-let server: RunningServer;
-let call: Awaited<ReturnType<typeof signedInWire>>;
-beforeAll(async () => {
-  server = await startRealServer();
-  call = await signedInWire(server, DEMO.users.owner.email, server.ctx.settings.passwords.owner);
-});
-afterAll(() => server.close());
+const call = ownerOverWire();
 
 const org = (path: string) => `/api/v1/organizations/${DEMO.organizations.vector.id}/${path}`;
 const addWebsite = (url: string) => call("POST", org("websites/"), { name: "Сайт", url, scan_authority_confirmed: true });

@@ -2,7 +2,10 @@
 // that it is valid for the approved host.
 import { randomUUID } from "node:crypto";
 import { type Agent, request } from "node:https";
+import { afterAll, beforeAll } from "vitest";
 import type { RunningServer } from "../src/server.ts";
+import { DEMO } from "../src/seed.ts";
+import { startRealServer } from "./harness.ts";
 
 export interface WireReply {
   readonly status: number;
@@ -77,5 +80,22 @@ export async function signedInWire(server: RunningServer, email: string, passwor
     });
     const text = reply.body.toString("utf8");
     return { status: reply.status, json: (text === "" ? null : JSON.parse(text)) as Record<string, unknown> & { error?: { fields: Record<string, string[]> } } };
+  };
+}
+
+type WireCall = Awaited<ReturnType<typeof signedInWire>>;
+
+/** For a test file: a real server started before its tests and closed after them, and the demo owner's requests to it over the wire. */
+export function ownerOverWire(): WireCall {
+  let server: RunningServer | null = null;
+  let call: WireCall | null = null;
+  beforeAll(async () => {
+    server = await startRealServer();
+    call = await signedInWire(server, DEMO.users.owner.email, server.ctx.settings.passwords.owner);
+  });
+  afterAll(() => server?.close());
+  return (...request) => {
+    if (call === null) throw new Error("The server is started before the file's tests.");
+    return call(...request);
   };
 }
