@@ -66,7 +66,7 @@ function requestTimes(suffix: string): { start: number; end: number } | null {
   return entry === undefined ? null : { start: entry.startTime, end: entry.responseEnd };
 }
 
-export async function dailyLoad(context: BrowserContext, url: string): Promise<DailyLoad> {
+async function dailyLoad(context: BrowserContext, url: string): Promise<DailyLoad> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -102,7 +102,7 @@ function newContext(browser: Browser, baseURL: string): Promise<BrowserContext> 
 }
 
 /** The app's context with a stored session: signed in once through its own login screen. */
-export async function signedInApp(browser: Browser, appUrl: string): Promise<BrowserContext> {
+async function signedInApp(browser: Browser, appUrl: string): Promise<BrowserContext> {
   const context = await newContext(browser, appUrl);
   await context.addInitScript(recordTap);
   const page = await context.newPage();
